@@ -1,0 +1,42 @@
+import type { AppContext } from '../context';
+import type { StudentProfile } from '../../services/types';
+
+export interface MenuEntry {
+  label: string;
+  state: string;
+  reload?: boolean;
+}
+
+export const MENU_ENTRIES: MenuEntry[] = [
+  { label: 'Home', state: 'app.home' },
+  { label: 'Profile', state: 'app.profile' },
+  { label: 'FAQs', state: 'app.faqstab.faqs' },
+  { label: 'Offline FAQs', state: 'app.viewofflinefaqs' },
+  { label: 'Tickets', state: 'app.tickets.open', reload: true },
+  { label: 'Logout', state: 'logout' },
+];
+
+/** The shell around every signed-in screen: side menu and the student's profile. */
+export class AppController {
+  profile: StudentProfile | undefined = undefined;
+  menuOpen = false;
+  readonly entries = MENU_ENTRIES;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  enter(): void {
+    this.ctx.tracker.view('Home');
+    this.ctx.services.Students.me().then(
+      (answer) => {
+        this.profile = answer?.data?.[0];
+      },
+      () => undefined,
+    );
+  }
+
+  /** A menu entry closes the menu and opens its target with no back entry in the history. */
+  choose(entry: MenuEntry): void {
+    this.menuOpen = false;
+    void this.ctx.navigator.go(entry.state, {}, { historyRoot: true, reload: entry.reload });
+  }
+}

@@ -1,0 +1,64 @@
+import type { BusyHandle, Ui } from '../ui';
+import { TEXTS } from '../texts';
+
+const ionic = () => import('./ionicParts');
+
+/** The UI facilities over Ionic's overlay controllers, loaded on first use. */
+export function createIonicUi(setTimer: (ms: number, fn: () => void) => () => void): Ui {
+  return {
+    async toast(message) {
+      const { toastController } = await ionic();
+      const t = await toastController.create({ message, duration: 3500, position: 'bottom', cssClass: 'app-toast' });
+      await t.present();
+    },
+    busy(delayMs = 500): BusyHandle {
+      let hidden = false;
+      let overlay: HTMLIonLoadingElement | undefined;
+      const cancel = setTimer(delayMs, () => {
+        void ionic().then(async ({ loadingController }) => {
+          if (hidden) return;
+          overlay = await loadingController.create({
+            message: TEXTS.loadingData,
+            showBackdrop: false,
+            cssClass: 'busy-overlay',
+            animated: true,
+          });
+          if (hidden) return;
+          await overlay.present();
+          if (hidden) void overlay.dismiss();
+        });
+      });
+      return {
+        hide() {
+          hidden = true;
+          cancel();
+          void overlay?.dismiss();
+        },
+      };
+    },
+    async confirm(title, message) {
+      const { alertController } = await ionic();
+      const a = await alertController.create({
+        header: title,
+        message,
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'OK', role: 'confirm' },
+        ],
+      });
+      await a.present();
+      const { role } = await a.onDidDismiss();
+      return role === 'confirm';
+    },
+    async actionSheet(title, buttons) {
+      const { actionSheetController } = await ionic();
+      const sheet = await actionSheetController.create({
+        header: title,
+        buttons: buttons.map((b, i) => ({ text: b.text, role: b.role, data: i })),
+      });
+      await sheet.present();
+      const { data } = await sheet.onDidDismiss<number>();
+      return typeof data === 'number' ? data : undefined;
+    },
+  };
+}

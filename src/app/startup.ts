@@ -1,0 +1,102 @@
+import { ANALYTICS_SITE_ID, BASE_URL, BASE_URL_HELP, REQUEST_TIMEOUT_MS } from './config';
+import { HomeBackRule, onHardwareBack, type AppContext, type AppValues } from './context';
+import { createHandleException } from './handleException';
+import { RequestFacility, type HttpFailure } from './http';
+import { Navigator, type ModuleScreens } from './navigator';
+import { STATES } from './states';
+import type { Ui } from './ui';
+import { UsageTracker } from './usageTracker';
+import { createHttpServices } from '../services/httpServices';
+import type { DeviceInfo, Platform } from '../platform/types';
+import type { Services } from '../services/types';
+
+export interface StartOptions {
+  platform: Platform;
+  ui: Ui;
+  load: (module: string) => Promise<ModuleScreens>;
+  /** The view layer's reactive wrapper and its "never proxy" marker. */
+  observe: <T extends object>(v: T) => T;
+  raw: <T extends object>(v: T) => T;
+  /** Launch address (the URL hash); honoured only while a handshake key is held. */
+  launchPath?: string;
+  /** Replaces the HTTP services (tests). */
+  services?: (http: RequestFacility) => Services;
+}
+
+export const CREATE_TABLES = [
+  'CREATE TABLE IF NOT EXISTS faqs (id integer primary key, question nvarchar, answer nvarchar,version text)',
+  'CREATE TABLE IF NOT EXISTS errorlog (_id INTEGER PRIMARY KEY, message nvarchar, exception nvarchar)',
+];
+
+/** Builds the app context and runs the launch sequence. */
+export async function startApp(opts: StartOptions): Promise<AppContext> {
+  const { platform, raw } = opts;
+
+  // 1. Configuration, navigation table, request facility with the app-wide failure hook.
+  let handleException: ((r: HttpFailure) => void) | undefined;
+  const customHttpInterceptor = (failure: HttpFailure) => handleException?.(failure);
+  await platform.settings.init();
+  const http = new RequestFacility(
+    REQUEST_TIMEOUT_MS,
+    () => {
+      const key = platform.settings.get('message');
+      return typeof key === 'string' && key !== '' ? key : undefined;
+    },
+    customHttpInterceptor,
+  );
+  const services = raw(opts.services ? opts.services(http) : createHttpServices(http, BASE_URL, BASE_URL_HELP));
+  const tracker = raw(new UsageTracker(platform.analytics, platform.kind));
+  let device: DeviceInfo | undefined;
+  const values: AppValues = opts.observe({ status: '', ticketslist: '', faqKeyword: '' });
+  // eslint-disable-next-line prefer-const
+  let ctx: AppContext;
+  const navigator = new Navigator({
+    states: STATES,
+    load: opts.load,
+    services: () => services,
+    construct: (Ctor, params, fetched) => opts.observe(new Ctor(ctx, params, fetched)),
+    observe: opts.observe,
+  });
+  ctx = raw({
+    platform: raw(platform),
+    services,
+    navigator: raw(navigator),
+    tracker,
+    ui: raw(opts.ui),
+    values,
+    backRule: raw(new HomeBackRule()),
+    device: () => device,
+  });
+
+  // 2. Start navigation without waiting for the platform.
+  const key = platform.settings.get('message');
+  const launch = opts.launchPath && key ? navigator.match(opts.launchPath) : undefined;
+  if (launch) void navigator.go(launch.name, launch.params);
+  else void navigator.go('login');
+
+  // 3. Once the platform and the device are ready.
+  void platform.device
+    .info()
+    .catch((): DeviceInfo => ({ model: '', version: '', platform: platform.kind }))
+    .then(async (info) => {
+      device = info;
+      tracker.start(ANALYTICS_SITE_ID);
+      platform.timers.after(2000, () => platform.splash.hide());
+      handleException = createHandleException({
+        settings: platform.settings,
+        device: () => device,
+        currentState: () => navigator.current,
+        tracker,
+        auth: services.Auth,
+      });
+      if (platform.keyboard.exists) {
+        platform.keyboard.setAccessoryBarVisible(true);
+        platform.keyboard.disableScroll(true);
+      }
+      if (platform.statusBar.exists) platform.statusBar.setDefaultStyle();
+      platform.backButton.onPress(() => void onHardwareBack(ctx));
+      if ((await platform.network.connected()) === false) void navigator.go('networkerror');
+      for (const sql of CREATE_TABLES) void platform.db.run(sql).catch(() => undefined);
+    });
+  return ctx;
+}

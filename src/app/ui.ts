@@ -1,0 +1,20 @@
+// UI facilities the controllers call; the view layer implements them over Ionic overlays.
+
+export interface BusyHandle {
+  hide(): void;
+}
+export interface ActionSheetButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+}
+
+export interface Ui {
+  /** Bottom toast, long duration. Resolves once it is shown. */
+  toast(message: string): Promise<void>;
+  /** "Loading Data" overlay, shown only when the wait exceeds `delayMs` (500 by default). */
+  busy(delayMs?: number): BusyHandle;
+  /** Title, text, cancel and confirm buttons; resolves true on confirm. */
+  confirm(title: string, message: string): Promise<boolean>;
+  /** Resolves with the index of the chosen button, or undefined when dismissed. */
+  actionSheet(title: string, buttons: ActionSheetButton[]): Promise<number | undefined>;
+}

@@ -1,0 +1,59 @@
+import { createApp, markRaw, reactive, watch } from 'vue';
+import App from './app/shell/App.vue';
+import { ANALYTICS_URL } from './app/config';
+import { MODULES } from './app/modules';
+import { startApp } from './app/startup';
+import { createIonicUi } from './app/shell/ionicUi';
+import { browserTimers, createPlatform } from './platform';
+import { openDatabase } from './platform/capacitorSql';
+import './app/base.css';
+
+const vueApp = createApp(App);
+
+// Ionic is installed when the first signed-in screen loads, never before the sign-in frame.
+let ionic: Promise<void> | undefined;
+const ensureIonic = () =>
+  (ionic ??= import('./app/shell/ionicParts').then(({ IonicVue }) => {
+    vueApp.use(IonicVue, { animated: false, mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
+  }));
+const load = async (module: string) => {
+  const loader = MODULES[module];
+  if (!loader) throw new Error(`Unknown module ${module}`);
+  if (module !== 'signin') await ensureIonic();
+  return loader();
+};
+
+const platform = createPlatform({ analyticsUrl: ANALYTICS_URL, openDatabase });
+const ui = createIonicUi((ms, fn) => {
+  const t = browserTimers.after(ms, fn);
+  return () => t.cancel();
+});
+
+void startApp({
+  platform,
+  ui,
+  load,
+  observe: reactive as <T extends object>(v: T) => T,
+  raw: markRaw,
+  launchPath: location.hash.replace(/^#/, '') || undefined,
+}).then((ctx) => {
+  vueApp.provide('ctx', ctx);
+  vueApp.mount('#app');
+
+  // The current address lives in the URL hash: reloads and the browser's back button follow it.
+  const nav = ctx.navigator;
+  watch(
+    () => nav.view.url,
+    (url) => {
+      if (url && location.hash !== `#${url}`) location.hash = url;
+    },
+  );
+  window.addEventListener('hashchange', () => {
+    const path = location.hash.replace(/^#/, '');
+    if (path !== nav.view.url) void nav.goToUrl(path);
+  });
+
+  // Fetch the shell and the dashboard in the background while the student signs in.
+  const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn) : setTimeout(fn, 300));
+  idle(() => void ensureIonic().then(() => Promise.all([MODULES.shell!(), MODULES.core!()])).catch(() => undefined));
+});

@@ -1,0 +1,127 @@
+// Small interfaces over the device facilities. Implementations live beside this file
+// (Capacitor / web); fakes for tests live in tests/support.
+
+export type PlatformKind = 'android' | 'ios' | 'web';
+
+export interface DeviceInfo {
+  model: string;
+  version: string;
+  platform: PlatformKind;
+}
+
+export interface Device {
+  /** Resolves when the platform is ready, with the device's information. */
+  info(): Promise<DeviceInfo>;
+}
+
+/** Persistent key-value store. Values are kept in memory after `init`, so reads are synchronous. */
+export interface SettingsStore {
+  init(): Promise<void>;
+  get(key: string): unknown;
+  has(key: string): boolean;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export type SqlValue = string | number | null;
+export interface SqlResult {
+  rows: Record<string, unknown>[];
+  changes: number;
+}
+export interface SqlConnection {
+  query(sql: string, params?: SqlValue[]): Promise<SqlResult>;
+  run(sql: string, params?: SqlValue[]): Promise<SqlResult>;
+}
+/** One database handle; statements and units run one at a time, in the order issued. */
+export interface SqlDatabase extends SqlConnection {
+  /** Runs `work` as one unit of the queue: nothing else runs between its statements. */
+  unit<T>(work: (db: SqlConnection) => Promise<T>): Promise<T>;
+}
+
+export interface Network {
+  /** Undefined when the facility does not exist on this platform. */
+  connected(): Promise<boolean | undefined>;
+}
+
+export interface Analytics {
+  readonly available: boolean;
+  start(siteId: string): void;
+  trackView(name: string): void;
+  trackEvent(category: string, action: string, label: string, value: number): void;
+  trackException(description: string, fatal: boolean): void;
+}
+
+export interface Browser {
+  /** In-app browser window (`_blank`, address bar shown). */
+  openInApp(url: string): void;
+  /** The system browser (`_system`). */
+  openSystem(url: string): void;
+}
+
+export interface NativeDialogs {
+  alert(message: string, title: string): void;
+  playSound(file: string): void;
+}
+
+export interface SplashScreen {
+  hide(): void;
+}
+export interface Keyboard {
+  readonly exists: boolean;
+  setAccessoryBarVisible(visible: boolean): void;
+  disableScroll(disabled: boolean): void;
+}
+export interface StatusBar {
+  readonly exists: boolean;
+  setDefaultStyle(): void;
+}
+
+export interface TimerHandle {
+  cancel(): void;
+}
+export interface Timers {
+  now(): number;
+  after(ms: number, fn: () => void): TimerHandle;
+  every(ms: number, fn: () => void): TimerHandle;
+}
+
+/** Hardware back button (Android). */
+export interface BackButton {
+  onPress(handler: () => void): void;
+  exitApp(): void;
+}
+
+export type AndroidPushEvent = { event: string; regid?: string; message?: string; msg?: string };
+export type IosPushEvent = {
+  foreground?: string;
+  sound?: string;
+  body?: string;
+  messageFrom?: string;
+  alert?: string;
+  badge?: string | number;
+};
+export interface Push {
+  /** Registers with the push service; resolves with the device token on iOS, undefined on Android. */
+  register(settings: Record<string, string>): Promise<string | undefined>;
+  /** Installs the one receive handler; events arrive in the platform's event shape. */
+  onEvent(handler: (event: AndroidPushEvent | IosPushEvent) => void): void;
+  setBadge(n: number): Promise<void>;
+}
+
+export interface Platform {
+  kind: PlatformKind;
+  device: Device;
+  settings: SettingsStore;
+  db: SqlDatabase;
+  network: Network;
+  analytics: Analytics;
+  browser: Browser;
+  dialogs: NativeDialogs;
+  splash: SplashScreen;
+  keyboard: Keyboard;
+  statusBar: StatusBar;
+  timers: Timers;
+  backButton: BackButton;
+  push: Push;
+}

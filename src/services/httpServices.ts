@@ -1,0 +1,44 @@
+import type { RequestFacility } from '../app/http';
+import type { Services } from './types';
+
+/**
+ * The HTTP backend client: every operation is `POST {baseUrl}/{Service}/{operation}` with the
+ * JSON text of its one argument (or null). The error report bypasses the failure hook.
+ */
+export function createHttpServices(http: RequestFacility, baseUrl: string, helpUrl: string): Services {
+  const op =
+    <A, R>(service: string, operation: string) =>
+    (arg?: A): Promise<R> =>
+      http.postJson<R>(`${baseUrl}/${service}/${operation}`, arg === undefined ? null : arg, {
+        hook: !(service === 'Auth' && operation === 'logggederror'),
+      });
+  const q = <R>(operation: string) => op<{ q: string }, R>('Appointments', operation);
+  return {
+    Auth: { logggederror: op('Auth', 'logggederror'), updateUserDeviceId: op('Auth', 'updateUserDeviceId') },
+    Students: { me: op('Students', 'me') },
+    Tickets: {
+      servicecheck: op('Tickets', 'servicecheck'),
+      query: op('Tickets', 'query'),
+      get: op('Tickets', 'get'),
+      create: op('Tickets', 'create'),
+      closedfeedback: op('Tickets', 'closedfeedback'),
+      createSurvey: op('Tickets', 'createSurvey'),
+      surveyfeedback: op('Tickets', 'surveyfeedback'),
+    },
+    TicketActions: { create: op('TicketActions', 'create') },
+    Faqs: { query: op('Faqs', 'query'), get: op('Faqs', 'get'), create: op('Faqs', 'create'), update: op('Faqs', 'update') },
+    Appointments: {
+      query: q('query'),
+      getmyappointment: q('getmyappointment'),
+      getactiondetails: q('getactiondetails'),
+      confirmappointment: q('confirmappointment'),
+      getservicelistappointment: q('getservicelistappointment'),
+      getservicedates: q('getservicedates'),
+      getservicetype: q('getservicetype'),
+      getservicestaff: q('getservicestaff'),
+      getserviceslot: q('getserviceslot'),
+      cancelappointment: q('cancelappointment'),
+    },
+    HelpPage: { download: () => http.getText(helpUrl) },
+  };
+}

@@ -1,0 +1,70 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Build-time configuration; a production build refuses a non-HTTPS server other than loopback. */
+export function appConfig(env: Record<string, string | undefined>, production: boolean) {
+  const serverUrl = (env.SUPPORT_SERVER_URL || 'http://127.0.0.1:8787').replace(/\/+$/, '');
+  let url: URL;
+  try {
+    url = new URL(serverUrl);
+  } catch {
+    throw new Error(`SUPPORT_SERVER_URL is not a valid address: ${serverUrl}`);
+  }
+  if (production && url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.has(url.hostname))) {
+    throw new Error(
+      `SUPPORT_SERVER_URL must be an https:// address for a production build (plain http is allowed only for loopback): ${serverUrl}`,
+    );
+  }
+  const timeout = Number(env.REQUEST_TIMEOUT_MS || 30000);
+  if (!Number.isFinite(timeout) || timeout <= 0) throw new Error('REQUEST_TIMEOUT_MS must be a positive number');
+  return {
+    SERVER_URL: serverUrl,
+    REQUEST_TIMEOUT_MS: timeout,
+    ANALYTICS_URL: env.ANALYTICS_URL || '',
+    ANALYTICS_SITE_ID: env.ANALYTICS_SITE_ID || '1',
+    PUSH_SENDER_ID: env.PUSH_SENDER_ID || '000000000000',
+  };
+}
+
+/** @ionic/core declares no sideEffects; its components are registered explicitly by @ionic/vue. */
+function ionicSideEffectFree(): Plugin {
+  return {
+    name: 'ionic-side-effect-free',
+    transform(_code, id) {
+      if (id.includes('/@ionic/core/components/') && !id.endsWith('.css')) return { code: null, moduleSideEffects: false } as never;
+      return null;
+    },
+  };
+}
+
+export default defineConfig(({ mode, command }) => {
+  const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
+  const config = appConfig(env, command === 'build' && mode === 'production');
+  return {
+    base: './',
+    define: { __APP_CONFIG__: JSON.stringify(config) },
+    plugins: [
+      vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'jeep-sqlite' } } }),
+      ionicSideEffectFree(),
+    ],
+    resolve: {
+      alias: { 'vue-router': fileURLToPath(new URL('./src/app/shell/noRouter.ts', import.meta.url)) },
+    },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1', port: 4173 },
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+      chunkSizeWarningLimit: 900,
+      manifest: true,
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) => !(id.includes('/@ionic/core/components/') && !id.endsWith('.css')),
+        },
+      },
+    },
+  };
+});
