@@ -1,0 +1,133 @@
+// The reference support server: operations under /api/v1, web pages, tracking and /dev/ inspection.
+import Fastify from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import { openDatabase } from './db.mjs';
+import { seedIfEmpty, SAMPLE_STUDENTS } from './seed.mjs';
+import { createKeyStore } from './keys.mjs';
+import { frameAncestors, registerPages } from './pages.mjs';
+import { registerDevRoutes, registerTracking } from './reports.mjs';
+import { HttpError } from './validate.mjs';
+import { Auth, Students } from './services/people.mjs';
+import { Tickets, TicketActions } from './services/tickets.mjs';
+import { Faqs } from './services/faqs.mjs';
+import { Appointments } from './services/appointments.mjs';
+
+export { SAMPLE_STUDENTS };
+
+/** Every operation: OPERATIONS[Service][operation] = { public?, run(ctx, body) }. */
+export const OPERATIONS = { Auth, Students, Tickets, TicketActions, Faqs, Appointments };
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+const FIXED_ORIGINS = new Set(['capacitor://localhost', 'https://localhost', 'http://localhost']);
+
+function appOrigins() {
+  return (process.env.APP_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/$/, ''))
+    .filter((o) => /^[a-z][a-z0-9+.-]*:\/\/[^\s;,']+$/i.test(o));
+}
+
+/** Paths without query strings, and never a handshake key. */
+export function safeUrl(url) {
+  const path = String(url ?? '').split('?')[0];
+  return path.replace(/^\/Index\/Index\/(?!logout$).+/, '/Index/Index/[key]');
+}
+
+function loggerOptions(logger) {
+  if (!logger) return false;
+  return {
+    level: 'info',
+    ...(typeof logger === 'object' ? logger : {}),
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie'], censor: '[hidden]' },
+    serializers: {
+      req: (req) => ({ method: req.method, url: safeUrl(req.url) }),
+      res: (res) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+export async function startServer(opts = {}) {
+  const {
+    port = 8787,
+    host = '127.0.0.1',
+    dbPath = ':memory:',
+    production = process.env.NODE_ENV === 'production',
+    logger = false,
+    now = () => new Date(),
+  } = opts;
+
+  const db = openDatabase(dbPath);
+  await seedIfEmpty(db, now());
+  const keys = createKeyStore(db, now);
+  const extraOrigins = appOrigins();
+
+  const app = Fastify({ logger: loggerOptions(logger), bodyLimit: 256 * 1024, trustProxy: false });
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body));
+    } catch {
+      done(new HttpError(400, 'The body is not valid JSON'), undefined);
+    }
+  });
+  await app.register(formbody, { bodyLimit: 16 * 1024 });
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, Boolean(origin) && (LOOPBACK_ORIGIN.test(origin) || FIXED_ORIGINS.has(origin) || extraOrigins.includes(origin))),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    const status = Number.isInteger(err.statusCode) && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
+    const message = status >= 500 ? 'The server could not complete the request' : err.message;
+    reply.code(status).type(JSON_TYPE).send(JSON.stringify({ Message: message }));
+  });
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).type(JSON_TYPE).send(JSON.stringify({ Message: 'Not found' }));
+  });
+
+  const studentFromRequest = (req) => {
+    const match = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
+    const id = match ? keys.studentFor(match[1]) : undefined;
+    return id === undefined ? undefined : db.prepare('SELECT * FROM students WHERE id = ?').get(id);
+  };
+
+  app.post('/api/v1/:service/:operation', async (req, reply) => {
+    const { service, operation } = req.params;
+    const ops = Object.hasOwn(OPERATIONS, service) ? OPERATIONS[service] : undefined;
+    const op = ops && Object.hasOwn(ops, operation) ? ops[operation] : undefined;
+    if (!op) throw new HttpError(404, `Unknown operation ${String(service).slice(0, 40)}/${String(operation).slice(0, 40)}`);
+    const student = studentFromRequest(req);
+    if (!op.public && !student) throw new HttpError(401, 'Not signed in');
+    const contentType = String(req.headers['content-type'] ?? '');
+    if (req.body !== undefined && !/^application\/json\b/i.test(contentType)) {
+      throw new HttpError(415, 'Send the body as application/json');
+    }
+    const body = req.body === undefined ? null : req.body;
+    const result = await op.run({ db, keys, student, now: now() }, body);
+    return reply.type(JSON_TYPE).send(JSON.stringify(result ?? {}));
+  });
+
+  registerPages(app, { db, keys, now, frameAncestorList: frameAncestors(extraOrigins) });
+  registerTracking(app, { db, now });
+  if (!production) registerDevRoutes(app, { db });
+
+  const purgeTimer = setInterval(() => keys.purge(), 5 * 60 * 1000);
+  purgeTimer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(purgeTimer);
+    db.close();
+  });
+
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${typeof address === 'object' && address ? address.port : port}`;
+  return { url, app, close: () => app.close() };
+}

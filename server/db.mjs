@@ -1,0 +1,168 @@
+// Database schema of the support server. Every statement elsewhere binds its values.
+import Database from 'better-sqlite3';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS students (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  profile TEXT NOT NULL            -- JSON: the remaining profile fields, kept as given
+);
+CREATE TABLE IF NOT EXISTS tickets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ticket_no TEXT NOT NULL UNIQUE,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  subject TEXT NOT NULL,
+  description TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('OPEN', 'CLOSED')),
+  status_name TEXT NOT NULL,
+  can_reopen INTEGER NOT NULL DEFAULT 0,
+  publish_id INTEGER NOT NULL DEFAULT 0,
+  last_response TEXT,
+  created_on TEXT NOT NULL,
+  modified_on TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tickets_student ON tickets(student_id, status, created_on);
+CREATE TABLE IF NOT EXISTS ticket_notes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ticket_id INTEGER NOT NULL REFERENCES tickets(id),
+  created_by TEXT NOT NULL,
+  notes TEXT NOT NULL,
+  status_name TEXT NOT NULL,
+  action_name TEXT NOT NULL,
+  created_on TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ticket_notes_ticket ON ticket_notes(ticket_id);
+CREATE TABLE IF NOT EXISTS surveys (
+  publish_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ticket_id INTEGER NOT NULL UNIQUE REFERENCES tickets(id),
+  question1 TEXT NOT NULL,
+  question2 TEXT NOT NULL,
+  answer1 TEXT,                    -- NULL while the survey is published but unanswered
+  answer2 TEXT,
+  created_on TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS faqs (
+  id INTEGER PRIMARY KEY,
+  question TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  view_count INTEGER NOT NULL DEFAULT 0,
+  rating_sum INTEGER NOT NULL DEFAULT 0,
+  rating_count INTEGER NOT NULL DEFAULT 0,
+  version_id TEXT NOT NULL,
+  active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS faq_ratings (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  faq_id INTEGER NOT NULL REFERENCES faqs(id),
+  student_id INTEGER NOT NULL,
+  rate INTEGER NOT NULL,
+  comments TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS services (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS appointment_types (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS staff (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS slots (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  service_id INTEGER NOT NULL REFERENCES services(id),
+  type_id INTEGER NOT NULL REFERENCES appointment_types(id),
+  staff_id INTEGER NOT NULL REFERENCES staff(id),
+  day TEXT NOT NULL,               -- yyyy-MM-dd, server local time
+  from_time TEXT NOT NULL,         -- HH:mm
+  to_time TEXT NOT NULL,
+  room TEXT NOT NULL,
+  booked_by INTEGER
+);
+CREATE INDEX IF NOT EXISTS slots_lookup ON slots(service_id, day, type_id, staff_id);
+CREATE TABLE IF NOT EXISTS appointments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  instance_id TEXT NOT NULL UNIQUE,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  slot_id INTEGER,
+  service_id INTEGER NOT NULL,
+  type_id INTEGER NOT NULL,
+  staff_id INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  from_time TEXT NOT NULL,
+  to_time TEXT NOT NULL,
+  room TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('BOOKED', 'CONFIRMED', 'CANCELLED')),
+  actions TEXT NOT NULL,           -- JSON array of allowed action values, in the order answered
+  cancel_notes TEXT,
+  seeded INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS appointments_student ON appointments(student_id, day);
+CREATE TABLE IF NOT EXISTS auth_keys (
+  key_hash TEXT PRIMARY KEY,       -- sha256 of the handshake key; the key itself is never stored
+  state TEXT NOT NULL CHECK (state IN ('pending', 'confirmed', 'revoked')),
+  student_id INTEGER,
+  session_hash TEXT,
+  created_at INTEGER NOT NULL,     -- ms
+  confirmed_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS web_sessions (
+  session_hash TEXT PRIMARY KEY,
+  student_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS error_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  received_at TEXT NOT NULL,
+  message TEXT,
+  exception TEXT,
+  profile_id TEXT,                 -- JSON of the value as sent
+  student_id INTEGER
+);
+CREATE TABLE IF NOT EXISTS device_registrations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  received_at TEXT NOT NULL,
+  uid TEXT,                        -- JSON of the value as sent
+  key TEXT,
+  device_info TEXT,
+  student_id INTEGER
+);
+CREATE TABLE IF NOT EXISTS analytics_hits (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  received_at TEXT NOT NULL,
+  method TEXT NOT NULL,
+  params TEXT NOT NULL             -- JSON object
+);
+`;
+
+export function openDatabase(dbPath) {
+  const db = new Database(dbPath);
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function getMeta(db, key) {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key);
+  return row ? row.value : undefined;
+}
+
+export function setMeta(db, key, value) {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    String(value),
+  );
+}

@@ -1,0 +1,118 @@
+// Faqs: the knowledge base.
+import {
+  badRequest,
+  isPlainObject,
+  likeContains,
+  notFound,
+  optionalMode,
+  optionalText,
+  parseCriteria,
+  requireId,
+  requireObject,
+} from '../validate.mjs';
+
+const rating = (row) => (row.rating_count ? Math.round((row.rating_sum / row.rating_count) * 10) / 10 : 0);
+
+export function faqRecord(row) {
+  return {
+    FAQID: row.id,
+    QUESTION: row.question,
+    ANSWER: row.answer,
+    VIEWCOUNT: row.view_count,
+    RATING: rating(row),
+    RATINGCOUNT: row.rating_count,
+    VERSIONID: row.version_id,
+    ACTIVE: row.active,
+    createdAt: row.created_at,
+  };
+}
+
+const ORDERS = {
+  ALL: 'created_at DESC, id DESC',
+  MOSTVIEWED: 'view_count DESC, id ASC',
+  MOSTUSEFUL: 'CAST(rating_sum AS REAL) / MAX(rating_count, 1) DESC, rating_count DESC, id ASC',
+};
+
+export const Faqs = {
+  query: {
+    run(ctx, body) {
+      const criteria = parseCriteria(body, { qRequired: false });
+      const { filter } = criteria;
+      const mode = optionalMode(filter, Object.keys(ORDERS)) ?? 'ALL';
+      const where = ['active = 1'];
+      const params = [];
+      if (filter.field !== undefined && typeof filter.field !== 'string') throw badRequest('field must be a text');
+      if (filter.field !== undefined && filter.value === undefined) throw badRequest('value is required with field');
+      const value = optionalText(filter.value, 'value', { max: 200 })?.trim();
+      if (value) {
+        where.push("(lower(question) LIKE lower(?) ESCAPE '\\' OR lower(answer) LIKE lower(?) ESCAPE '\\')");
+        params.push(likeContains(value), likeContains(value));
+      }
+      const whereSql = where.join(' AND ');
+      const total = ctx.db.prepare(`SELECT COUNT(*) AS n FROM faqs WHERE ${whereSql}`).get(...params).n;
+      const rows = ctx.db
+        .prepare(`SELECT * FROM faqs WHERE ${whereSql} ORDER BY ${ORDERS[mode]} LIMIT ? OFFSET ?`)
+        .all(...params, criteria.limit, (criteria.page - 1) * criteria.limit);
+      return { data: rows.map((row) => ({ ...faqRecord(row), TOTALCOUNT: total })) };
+    },
+  },
+
+  get: {
+    run(ctx, body) {
+      const id = requireId(body, 'FAQID');
+      const found = ctx.db.prepare('UPDATE faqs SET view_count = view_count + 1 WHERE id = ? AND active = 1').run(id);
+      if (found.changes === 0) return { data: [] };
+      return { data: [faqRecord(ctx.db.prepare('SELECT * FROM faqs WHERE id = ?').get(id))] };
+    },
+  },
+
+  create: {
+    run(ctx, body) {
+      requireObject(body);
+      if (body.OPERATION !== 'INSERT') throw badRequest('OPERATION must be INSERT');
+      const id = requireId(body.FAQID, 'FAQID');
+      const rate = typeof body.RATE === 'string' && /^\d$/.test(body.RATE) ? Number(body.RATE) : body.RATE;
+      if (!Number.isInteger(rate) || rate < 1 || rate > 5) throw badRequest('RATE must be a whole number from 1 to 5');
+      const comments = optionalText(body.COMMENTS, 'COMMENTS', { max: 4000 });
+      const faq = ctx.db.prepare('SELECT id FROM faqs WHERE id = ? AND active = 1').get(id);
+      if (!faq) throw notFound('FAQ not found');
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('INSERT INTO faq_ratings (faq_id, student_id, rate, comments, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(id, ctx.student.id, rate, comments?.trim() ?? null, ctx.now.toISOString());
+        ctx.db.prepare('UPDATE faqs SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?').run(rate, id);
+      })();
+      return {};
+    },
+  },
+
+  /** Answers each sent FAQ whose version changed or that is no longer active (unknown ones count as withdrawn). */
+  update: {
+    run(ctx, body) {
+      if (!Array.isArray(body)) throw badRequest('The body must be a JSON array of {FAQID, VERSIONID}');
+      if (body.length > 500) throw badRequest('At most 500 FAQs can be checked at once');
+      const items = body.map((item, i) => {
+        if (!isPlainObject(item)) throw badRequest(`Item ${i + 1} must be an object`);
+        const id = requireId(item.FAQID, 'FAQID');
+        const v = item.VERSIONID;
+        if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') {
+          throw badRequest('VERSIONID must be a text');
+        }
+        return { id, version: v === undefined || v === null ? '' : String(v) };
+      });
+      const get = ctx.db.prepare('SELECT * FROM faqs WHERE id = ?');
+      const answer = [];
+      for (const { id, version } of items) {
+        const row = get.get(id);
+        if (!row) {
+          answer.push({ FAQID: id, ACTIVE: 0, QUESTION: '', ANSWER: '', VERSIONID: version });
+        } else if (!row.active) {
+          answer.push({ FAQID: id, ACTIVE: 0, QUESTION: row.question, ANSWER: row.answer, VERSIONID: row.version_id });
+        } else if (row.version_id !== version) {
+          answer.push({ FAQID: id, ACTIVE: 1, QUESTION: row.question, ANSWER: row.answer, VERSIONID: row.version_id });
+        }
+      }
+      return answer;
+    },
+  },
+};

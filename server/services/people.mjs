@@ -1,0 +1,64 @@
+// Auth (error reports, push registrations) and Students.
+import { badRequest, requireObject } from '../validate.mjs';
+
+const KEEP_REPORTS = 5000;
+const clip = (v, max = 4000) => (v === undefined || v === null ? null : String(v).slice(0, max));
+
+function textOrEmpty(value, name) {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw badRequest(`${name} must be a text`);
+  return value;
+}
+
+function scalar(value, name) {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' && typeof value !== 'number') throw badRequest(`${name} must be a number or a text`);
+  return JSON.stringify(value);
+}
+
+export function profileOf(row) {
+  return { id: row.id, firstName: row.first_name, lastName: row.last_name, ...JSON.parse(row.profile) };
+}
+
+export const Auth = {
+  logggederror: {
+    public: true,
+    run(ctx, body) {
+      requireObject(body);
+      const message = textOrEmpty(body.MESSAGE, 'MESSAGE');
+      const exception = textOrEmpty(body.EXCEPTION, 'EXCEPTION');
+      const profileId = scalar(body.PROFILEID, 'PROFILEID');
+      ctx.db
+        .prepare('INSERT INTO error_reports (received_at, message, exception, profile_id, student_id) VALUES (?, ?, ?, ?, ?)')
+        .run(ctx.now.toISOString(), clip(message), clip(exception), profileId, ctx.student?.id ?? null);
+      ctx.db.prepare('DELETE FROM error_reports WHERE id <= (SELECT MAX(id) FROM error_reports) - ?').run(KEEP_REPORTS);
+      return {};
+    },
+  },
+
+  updateUserDeviceId: {
+    run(ctx, body) {
+      requireObject(body);
+      const uid = scalar(body.UID, 'UID');
+      const key = textOrEmpty(body.KEY, 'KEY');
+      const info = textOrEmpty(body.DEVICEINFO, 'DEVICEINFO');
+      ctx.db
+        .prepare('INSERT INTO device_registrations (received_at, uid, key, device_info, student_id) VALUES (?, ?, ?, ?, ?)')
+        .run(ctx.now.toISOString(), uid, clip(key), clip(info), ctx.student.id);
+      ctx.db
+        .prepare('DELETE FROM device_registrations WHERE id <= (SELECT MAX(id) FROM device_registrations) - ?')
+        .run(KEEP_REPORTS);
+      return {};
+    },
+  },
+};
+
+export const Students = {
+  me: {
+    run(ctx, body) {
+      const empty = body === null || (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0);
+      if (!empty) throw badRequest('This operation takes no argument (send null)');
+      return { data: [profileOf(ctx.student)] };
+    },
+  },
+};

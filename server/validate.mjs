@@ -1,0 +1,119 @@
+// Request body checks. Every failure is an HttpError with a message for the `Message` field.
+
+export class HttpError extends Error {
+  constructor(statusCode, message) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+export const badRequest = (message) => new HttpError(400, message);
+export const notFound = (message) => new HttpError(404, message);
+export const conflict = (message) => new HttpError(409, message);
+
+export function isPlainObject(v) {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function requireObject(body, what = 'The body') {
+  if (!isPlainObject(body)) throw badRequest(`${what} must be a JSON object`);
+  return body;
+}
+
+/** A positive whole identifier, sent as a number or as a text of digits. */
+export function requireId(value, name) {
+  const id = optionalId(value, name);
+  if (id === undefined) throw badRequest(`${name} is required`);
+  return id;
+}
+
+export function optionalId(value, name, { allowZero = false } = {}) {
+  if (value === undefined || value === null) return undefined;
+  let n;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) n = Number(value);
+  else throw badRequest(`${name} must be a number`);
+  if (!Number.isSafeInteger(n) || n < (allowZero ? 0 : 1)) throw badRequest(`${name} must be a positive whole number`);
+  return n;
+}
+
+export function requireText(value, name, { max = 10000, allowEmpty = false } = {}) {
+  if (typeof value !== 'string') throw badRequest(`${name} must be a text`);
+  if (!allowEmpty && value.trim() === '') throw badRequest(`${name} must not be empty`);
+  if (value.length > max) throw badRequest(`${name} is longer than ${max} characters`);
+  return value;
+}
+
+export function optionalText(value, name, opts = {}) {
+  if (value === undefined || value === null) return undefined;
+  return requireText(value, name, { allowEmpty: true, ...opts });
+}
+
+/** A text or a number, as a text (filters such as a ticket number may come either way). */
+export function optionalTextLike(value, name, opts = {}) {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return optionalText(value, name, opts);
+}
+
+/** `q` is a JSON text holding an array with one filter object. */
+export function parseQ(q, { required = true } = {}) {
+  if (q === undefined || q === null) {
+    if (required) throw badRequest('q is required');
+    return {};
+  }
+  if (typeof q !== 'string') throw badRequest('q must be a JSON text');
+  if (q.length > 4000) throw badRequest('q is too long');
+  let parsed;
+  try {
+    parsed = JSON.parse(q);
+  } catch {
+    throw badRequest('q is not valid JSON');
+  }
+  if (!Array.isArray(parsed) || parsed.length < 1 || !isPlainObject(parsed[0])) {
+    throw badRequest('q must be a JSON array holding one filter object');
+  }
+  return parsed[0];
+}
+
+/** A QueryCriteria: { q, page, limit, order, orderBy }, each optional unless asked for. */
+export function parseCriteria(body, { qRequired = true, defaultLimit = 10, maxLimit = 100 } = {}) {
+  requireObject(body);
+  const filter = parseQ(body.q, { required: qRequired });
+  const page = optionalWhole(body.page, 'page') ?? 1;
+  const limit = optionalWhole(body.limit, 'limit') ?? defaultLimit;
+  if (page < 1) throw badRequest('page must be 1 or more');
+  if (limit < 1 || limit > maxLimit) throw badRequest(`limit must be from 1 to ${maxLimit}`);
+  if (body.order !== undefined && typeof body.order !== 'string') throw badRequest('order must be a text');
+  if (body.orderBy !== undefined && typeof body.orderBy !== 'string') throw badRequest('orderBy must be a text');
+  const ascending = typeof body.order === 'string' && /^asc/i.test(body.order);
+  return { filter, page, limit, ascending, orderBy: body.orderBy };
+}
+
+function optionalWhole(value, name) {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw badRequest(`${name} must be a whole number`);
+  return value;
+}
+
+export function optionalMode(filter, allowed) {
+  const mode = filter.MODE;
+  if (mode === undefined) return undefined;
+  if (typeof mode !== 'string' || !allowed.includes(mode)) {
+    throw badRequest(`MODE must be one of ${allowed.join(', ')}`);
+  }
+  return mode;
+}
+
+/** A "yyyy-MM-dd" day text, checked to be a real date. */
+export function optionalDay(value, name) {
+  if (value === undefined || value === null || value === 0 || value === '0' || value === '') return undefined;
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) throw badRequest(`${name} must be a yyyy-MM-dd date`);
+  const d = new Date(`${value}T00:00:00Z`);
+  if (Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== value) throw badRequest(`${name} is not a valid date`);
+  return value;
+}
+
+/** Escapes LIKE wildcards so that a search value matches literally (use with ESCAPE '\'). */
+export function likeContains(value) {
+  return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
