@@ -5,10 +5,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme.css';
 import type { ModuleScreens } from '../navigator';
-import { AppController } from './AppController';
+import { controllers } from './controllers';
 import MenuPage from './MenuPage.vue';
 
-export const screens: ModuleScreens = {
-  controllers: { AppController },
-  pages: { menu: markRaw(MenuPage) },
-};
+export const screens: ModuleScreens = { controllers, pages: { menu: markRaw(MenuPage) } };

@@ -1,12 +1,5 @@
-import { titleOnlyScreens } from '../../app/shell/titleOnly';
+import type { ModuleScreens } from '../../app/navigator';
+import { titleOnlyPages } from '../../app/shell/titleOnly';
+import { controllers } from './controllers';
 
-export const screens = titleOnlyScreens(
-  {
-    AppointmentCtrl: 'My Calendar',
-    BookAppointmentCtrl: 'Book Appointment',
-    AppointmentCreationCtrl: 'Book Appointment',
-    CancelAppointmentCtrl: 'Cancel appointment',
-    ViewAppointmentCtrl: 'View Appointment',
-  },
-  ['categories-detail', 'book-appointment', 'appointmentcreation', 'cancelappointment', 'viewappointment'],
-);
+export const screens: ModuleScreens = { controllers, pages: titleOnlyPages(['categories-detail', 'book-appointment', 'appointmentcreation', 'cancelappointment', 'viewappointment']) };

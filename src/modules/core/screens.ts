@@ -1,6 +1,5 @@
-import { titleOnlyScreens } from '../../app/shell/titleOnly';
+import type { ModuleScreens } from '../../app/navigator';
+import { titleOnlyPages } from '../../app/shell/titleOnly';
+import { controllers } from './controllers';
 
-export const screens = titleOnlyScreens(
-  { HomeController: 'Home', ProfileController: 'Profile', HelpController: 'Help' },
-  ['home', 'profile', 'help'],
-);
+export const screens: ModuleScreens = { controllers, pages: titleOnlyPages(['home', 'profile', 'help']) };

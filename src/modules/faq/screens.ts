@@ -1,13 +1,5 @@
-import { titleOnlyScreens } from '../../app/shell/titleOnly';
+import type { ModuleScreens } from '../../app/navigator';
+import { titleOnlyPages } from '../../app/shell/titleOnly';
+import { controllers } from './controllers';
 
-export const screens = titleOnlyScreens(
-  {
-    ViewFaqsController: 'FAQs',
-    AllFaqsController: 'FAQs',
-    UsefulFaqsController: 'FAQs',
-    ViewFaqsOfflineController: 'My FAQs',
-    FaqsDetailController: 'FAQ Details',
-    ViewofflineFaqsDetailController: 'FAQ Details',
-  },
-  ['faqstab', 'faqs', 'faqsusefulrating', 'viewoffline', 'faqsDetail', 'faqsDetailTicket', 'viewofflinedetail'],
-);
+export const screens: ModuleScreens = { controllers, pages: titleOnlyPages(['faqstab', 'faqs', 'faqsusefulrating', 'viewoffline', 'faqsDetail', 'faqsDetailTicket', 'viewofflinedetail']) };

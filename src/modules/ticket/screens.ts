@@ -1,18 +1,5 @@
-import { titleOnlyScreens } from '../../app/shell/titleOnly';
+import type { ModuleScreens } from '../../app/navigator';
+import { titleOnlyPages } from '../../app/shell/titleOnly';
+import { controllers } from './controllers';
 
-export const screens = titleOnlyScreens(
-  {
-    TicketsController: 'Tickets',
-    OpenTicketsController: 'Open Tickets',
-    ClosedTicketsController: 'Closed Tickets',
-    CreateTicketController: 'New Ticket',
-    CreateTicketControllerSearchFaqs: 'New Ticket',
-    CreateSurveyController: 'Feedback',
-    TicketDetailController: 'Ticket Details',
-    TicketDetailDetailController: 'Ticket Details',
-    TicketDetailConversationsController: 'Ticket History',
-    TicketDetailSurveysController: 'Ticket Feedback',
-    PendingFeedbackController: 'Awaiting Feedback',
-  },
-  ['tickets', 'openTickets', 'closedTickets', 'createTicket', 'createTicket1', 'createSurvey', 'ticketDetail', 'ticketDetailDetail', 'ticketDetailConversations', 'ticketDetailSurveys', 'pendingfeedback'],
-);
+export const screens: ModuleScreens = { controllers, pages: titleOnlyPages(['tickets', 'openTickets', 'closedTickets', 'createTicket', 'createTicket1', 'createSurvey', 'ticketDetail', 'ticketDetailDetail', 'ticketDetailConversations', 'ticketDetailSurveys', 'pendingfeedback']) };

@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator, type ControllerClass, type StateDef } from './navigator';
+import { STATES } from './states';
+import type { Services } from '../services/types';
+
+/** A navigator over the real table whose controllers record their life. */
+function harness(fetch: (op: string, arg: string) => Promise<unknown> = async () => ({ data: [{}] })) {
+  const log: string[] = [];
+  const make = (name: string): ControllerClass =>
+    class {
+      constructor(
+        _ctx: unknown,
+        readonly params: Record<string, string>,
+        readonly fetched: Record<string, unknown>,
+      ) {}
+      enter() {
+        log.push(`enter ${name}`);
+      }
+      leave() {
+        log.push(`leave ${name}`);
+      }
+    };
+  const controllers = Object.fromEntries(STATES.map((s) => [s.controller, make(s.controller)]));
+  const services = {
+    Faqs: { get: (id: string) => fetch('Faqs.get', id) },
+    Tickets: { get: (id: string) => fetch('Tickets.get', id) },
+  } as unknown as Services;
+  const nav = new Navigator({
+    states: STATES,
+    load: async () => ({ controllers, pages: {} }),
+    services: () => services,
+    construct: (C, p, f) => new C(null, p, f),
+    observe: (v) => v,
+  });
+  return { nav, log };
+}
+
+const deferred = <T>() => {
+  let resolve!: (v: T) => void, reject!: (e: unknown) => void;
+  const promise = new Promise<T>((a, b) => ((resolve = a), (reject = b)));
+  return { promise, resolve, reject };
+};
+
+describe('Navigator', () => {
+  it('declares every screen with its address, in order', () => {
+    expect(STATES).toHaveLength(32);
+    const { nav } = harness();
+    expect(nav.urlOf('app.viewofflinefaqs')).toBe('/app/vieofflinefaqs');
+    expect(nav.urlOf('app.ticketDetail.conversations', { id: '7' })).toBe('/app/ticketDetail/7/conversations');
+    expect(nav.urlOf('app.cancelappointment', { date: 'd', fromtime: 'f', totime: 't', service: 's', appointId: '3', staffname: 'A B' })).toBe(
+      '/app/cancelappointment/d/f/t/s/3/A%20B',
+    );
+  });
+
+  it.each([
+    ['/login', 'login', {}],
+    ['/app/home', 'app.home', {}],
+    ['/app/faqsDetail/12/all', 'app.faqsDetail', { id: '12', status: 'all' }],
+    ['/app/tickets', undefined, undefined],
+    ['/nowhere', undefined, undefined],
+  ])('looks up %s', (path, name, params) => {
+    const { nav } = harness();
+    const m = nav.match(path);
+    expect(m?.name).toBe(name);
+    if (params) expect(m?.params).toEqual(params);
+  });
+
+  it('falls back to login for unknown and empty addresses, never logout', async () => {
+    for (const path of ['', '/nowhere', '/login']) {
+      const { nav } = harness();
+      await nav.goToUrl(path);
+      expect(nav.current).toBe('login');
+    }
+  });
+
+  it('ignores unknown names and a repeat of the shown state', async () => {
+    const { nav, log } = harness();
+    await nav.go('app.home');
+    expect(await nav.go('app.nothing')).toBe(false);
+    expect(await nav.go('app.home')).toBe(false);
+    expect(log).toEqual(['enter AppController', 'enter HomeController']);
+    expect(await nav.go('app.home', {}, { reload: true })).toBe(true);
+    expect(log.slice(2)).toEqual(['leave HomeController', 'enter HomeController']);
+  });
+
+  it('keeps a tab container, hidden, while its tab is created anew', async () => {
+    const { nav, log } = harness();
+    await nav.go('app.tickets.open');
+    const container = nav.controller('app.tickets');
+    await nav.go('app.home');
+    expect(nav.view.screens.find((s) => s.name === 'app.tickets')?.visible).toBe(false);
+    expect(nav.controller('app.tickets.open')).toBeUndefined();
+    await nav.go('app.tickets.open');
+    expect(nav.controller('app.tickets')).toBe(container);
+    expect(log.filter((l) => l === 'enter TicketsController')).toHaveLength(1);
+    expect(log.filter((l) => l === 'enter OpenTicketsController')).toHaveLength(2);
+    // leaving the shell discards kept screens too
+    await nav.go('logout');
+    expect(nav.view.screens.map((s) => s.name)).toEqual(['logout']);
+  });
+
+  it('fetches a ticket once for its three tabs and hands it to each', async () => {
+    const calls: string[] = [];
+    const { nav } = harness(async (op, id) => (calls.push(`${op} ${id}`), { data: [{ TICKETID: id }], notes: [] }));
+    await nav.go('app.tickets.open');
+    await nav.go('app.ticketDetail.detail', { id: '9' });
+    await nav.go('app.ticketDetail.conversations', { id: '9' });
+    await nav.go('app.ticketDetail.surveys', { id: '9' });
+    expect(calls).toEqual(['Tickets.get 9']);
+    const tab = nav.controller('app.ticketDetail.surveys') as unknown as { fetched: Record<string, unknown> };
+    expect(tab.fetched.ticketData).toEqual({ data: [{ TICKETID: '9' }], notes: [] });
+  });
+
+  it('stays on the current screen when the data fetched before entry fails', async () => {
+    const { nav } = harness(async () => Promise.reject(new Error('500')));
+    await nav.go('app.faqstab.faqs');
+    expect(await nav.go('app.faqsDetail', { id: '1', status: 'all' })).toBe(false);
+    expect(nav.current).toBe('app.faqstab.faqs');
+    expect(nav.controller('app.faqstab.faqs')).toBeDefined();
+  });
+
+  it('lets the later navigation win over one waiting for its data', async () => {
+    const slow = deferred<unknown>();
+    const { nav } = harness(() => slow.promise);
+    await nav.go('app.home');
+    const first = nav.go('app.ticketDetail.detail', { id: '1' });
+    expect(nav.current).toBe('app.home');
+    await nav.go('app.profile');
+    slow.resolve({ data: [{}], notes: [] });
+    expect(await first).toBe(false);
+    expect(nav.current).toBe('app.profile');
+  });
+
+  it('goes back through the history and forgets it', async () => {
+    const { nav } = harness();
+    await nav.go('app.home');
+    await nav.go('app.profile');
+    await nav.go('app.help');
+    expect(await nav.back()).toBe(true);
+    expect(nav.current).toBe('app.profile');
+    await nav.go('app.faqstab.faqs', {}, { historyRoot: true });
+    expect(await nav.back()).toBe(false);
+    await nav.go('app.home');
+    nav.forget();
+    expect(nav.canGoBack).toBe(false);
+    expect(nav.view.screens.some((s) => s.name === 'app.faqstab')).toBe(false);
+  });
+
+  it('enters parents before children and leaves the old chain', async () => {
+    const { nav, log } = harness();
+    await nav.go('login');
+    await nav.go('app.faqstab.viewfaq');
+    expect(log).toEqual(['enter LoginController', 'leave LoginController', 'enter AppController', 'enter ViewFaqsController', 'enter ViewFaqsController']);
+  });
+
+  it('rejects nothing for a table without the state', async () => {
+    const states: StateDef[] = [{ name: 'login', url: '/login', module: 'm', page: 'p', controller: 'C' }];
+    const nav = new Navigator({ states, load: async () => ({ controllers: { C: class {} }, pages: {} }), services: () => ({}) as Services, construct: (C) => new C(null, {}, {}), observe: (v) => v });
+    expect(await nav.go('app.home')).toBe(false);
+    expect(nav.current).toBe('');
+  });
+});

@@ -1,0 +1,4 @@
+import type { ControllerClass } from '../navigator';
+import { AppController } from './AppController';
+
+export const controllers: Record<string, ControllerClass> = { AppController };

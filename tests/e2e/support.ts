@@ -1,0 +1,31 @@
+import { expect, type Page } from '@playwright/test';
+
+export const SERVER = 'http://127.0.0.1:8797';
+
+/** Sample students of the reference server; each module's tests use their own. */
+export const STUDENTS = {
+  core: { username: 'student1', password: 'Password1!' },
+  tickets: { username: 'student2', password: 'Password2!' },
+  faq: { username: 'student3', password: 'Password3!' },
+  appointments: { username: 'student1', password: 'Password1!' },
+};
+
+/** Opens the app and signs in on the server's page inside the sign-in frame. */
+export async function signIn(page: Page, who: { username: string; password: string }) {
+  await page.goto('/');
+  await expect(page.locator('[data-screen="login"] iframe')).toBeVisible();
+  const frame = page.frameLocator('[data-screen="login"] iframe');
+  await frame.locator('input[name="username"]').fill(who.username);
+  await frame.locator('input[name="password"]').fill(who.password);
+  await frame.locator('button[type="submit"], input[type="submit"]').first().click();
+  await expect(page.locator('[data-state="app.home"]')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The title of the shown screen. */
+export const title = (page: Page) => page.locator('.screen:visible ion-title.screen-title').last();
+
+/** Recorded reports of the reference server (development only). */
+export async function devList(page: Page, what: 'errors' | 'devices' | 'analytics'): Promise<unknown[]> {
+  const res = await page.request.get(`${SERVER}/dev/${what}`);
+  return (await res.json()) as unknown[];
+}
