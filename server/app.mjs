@@ -40,7 +40,10 @@ function loggerOptions(logger) {
   return {
     level: 'info',
     ...(typeof logger === 'object' ? logger : {}),
-    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie'], censor: '[hidden]' },
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie'],
+      censor: '[hidden]',
+    },
     serializers: {
       req: (req) => ({ method: req.method, url: safeUrl(req.url) }),
       res: (res) => ({ statusCode: res.statusCode }),
@@ -76,20 +79,35 @@ export async function startServer(opts = {}) {
   });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, Boolean(origin) && (LOOPBACK_ORIGIN.test(origin) || FIXED_ORIGINS.has(origin) || extraOrigins.includes(origin))),
+    origin: (origin, cb) =>
+      cb(
+        null,
+        Boolean(origin) &&
+          (LOOPBACK_ORIGIN.test(origin) || FIXED_ORIGINS.has(origin) || extraOrigins.includes(origin)),
+      ),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
 
   app.setErrorHandler((err, req, reply) => {
-    const status = Number.isInteger(err.statusCode) && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
+    const status =
+      Number.isInteger(err.statusCode) && err.statusCode >= 400 && err.statusCode < 600
+        ? err.statusCode
+        : 500;
+    if (status >= 500)
+      req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
     const message = status >= 500 ? 'The server could not complete the request' : err.message;
-    reply.code(status).type(JSON_TYPE).send(JSON.stringify({ Message: message }));
+    reply
+      .code(status)
+      .type(JSON_TYPE)
+      .send(JSON.stringify({ Message: message }));
   });
   app.setNotFoundHandler((req, reply) => {
-    reply.code(404).type(JSON_TYPE).send(JSON.stringify({ Message: 'Not found' }));
+    reply
+      .code(404)
+      .type(JSON_TYPE)
+      .send(JSON.stringify({ Message: 'Not found' }));
   });
 
   const studentFromRequest = (req) => {
@@ -102,7 +120,11 @@ export async function startServer(opts = {}) {
     const { service, operation } = req.params;
     const ops = Object.hasOwn(OPERATIONS, service) ? OPERATIONS[service] : undefined;
     const op = ops && Object.hasOwn(ops, operation) ? ops[operation] : undefined;
-    if (!op) throw new HttpError(404, `Unknown operation ${String(service).slice(0, 40)}/${String(operation).slice(0, 40)}`);
+    if (!op)
+      throw new HttpError(
+        404,
+        `Unknown operation ${String(service).slice(0, 40)}/${String(operation).slice(0, 40)}`,
+      );
     const student = studentFromRequest(req);
     if (!op.public && !student) throw new HttpError(401, 'Not signed in');
     const contentType = String(req.headers['content-type'] ?? '');

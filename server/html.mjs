@@ -57,18 +57,21 @@ dl{margin:0}dt{font-size:.8rem;color:#5b6575;margin-top:10px}dd{margin:2px 0 0;f
 /** A whole page: no scripts, one inline style sheet. */
 export function page(title, body) {
   return html`<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title} · ${SERVICE_NAME}</title>
-<style>${new SafeHtml(STYLE)}</style>
-</head>
-<body>
-<header><h1>${SERVICE_NAME}</h1><p>Student support, advice and appointments</p></header>
-<main>
-${body}
-</main>
-</body>
-</html>`.text;
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${title} · ${SERVICE_NAME}</title>
+        <style>
+          ${new SafeHtml(STYLE)}
+        </style>
+      </head>
+      <body>
+        <header>
+          <h1>${SERVICE_NAME}</h1>
+          <p>Student support, advice and appointments</p>
+        </header>
+        <main>${body}</main>
+      </body>
+    </html>`.text;
 }

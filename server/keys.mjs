@@ -11,7 +11,9 @@ export function createKeyStore(db, now) {
   const ms = () => now().getTime();
   const q = {
     get: db.prepare('SELECT * FROM auth_keys WHERE key_hash = ?'),
-    insertPending: db.prepare("INSERT OR IGNORE INTO auth_keys (key_hash, state, created_at) VALUES (?, 'pending', ?)"),
+    insertPending: db.prepare(
+      "INSERT OR IGNORE INTO auth_keys (key_hash, state, created_at) VALUES (?, 'pending', ?)",
+    ),
     confirm: db.prepare(
       "UPDATE auth_keys SET state = 'confirmed', student_id = ?, session_hash = ?, confirmed_at = ? WHERE key_hash = ? AND state = 'pending'",
     ),
@@ -19,9 +21,15 @@ export function createKeyStore(db, now) {
       `DELETE FROM auth_keys WHERE (state = 'pending' AND created_at < ?)
          OR (state <> 'pending' AND COALESCE(confirmed_at, created_at) < ?)`,
     ),
-    revokeSession: db.prepare("UPDATE auth_keys SET state = 'revoked' WHERE session_hash = ? AND state = 'confirmed'"),
-    liveForStudent: db.prepare("SELECT 1 FROM auth_keys WHERE student_id = ? AND state = 'confirmed' AND confirmed_at >= ? LIMIT 1"),
-    insertSession: db.prepare('INSERT INTO web_sessions (session_hash, student_id, created_at) VALUES (?, ?, ?)'),
+    revokeSession: db.prepare(
+      "UPDATE auth_keys SET state = 'revoked' WHERE session_hash = ? AND state = 'confirmed'",
+    ),
+    liveForStudent: db.prepare(
+      "SELECT 1 FROM auth_keys WHERE student_id = ? AND state = 'confirmed' AND confirmed_at >= ? LIMIT 1",
+    ),
+    insertSession: db.prepare(
+      'INSERT INTO web_sessions (session_hash, student_id, created_at) VALUES (?, ?, ?)',
+    ),
     getSession: db.prepare('SELECT * FROM web_sessions WHERE session_hash = ? AND created_at >= ?'),
     deleteSession: db.prepare('DELETE FROM web_sessions WHERE session_hash = ?'),
     purgeSessions: db.prepare('DELETE FROM web_sessions WHERE created_at < ?'),

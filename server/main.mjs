@@ -24,10 +24,15 @@ try {
     production,
     logger: { level: process.env.LOG_LEVEL || 'warn' },
   });
-  console.log(`Support server listening on ${server.url} (${production ? 'production' : 'development'} mode)`);
+  console.log(
+    `Support server listening on ${server.url} (${production ? 'production' : 'development'} mode)`,
+  );
   console.log(`Database: ${dbPath}`);
   console.log('Sample students (user name / password):');
-  for (const s of SAMPLE_STUDENTS) console.log(`  ${s.username.padEnd(8)} ${s.password.padEnd(12)} ${s.firstName} ${s.lastName} (id ${s.id})`);
+  for (const s of SAMPLE_STUDENTS)
+    console.log(
+      `  ${s.username.padEnd(8)} ${s.password.padEnd(12)} ${s.firstName} ${s.lastName} (id ${s.id})`,
+    );
   if (!production) console.log(`Inspect reports: ${server.url}/dev/errors, /dev/devices, /dev/analytics`);
 
   const stop = async () => {

@@ -2,7 +2,14 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { html, page, SERVICE_NAME } from './html.mjs';
 import { verifyPassword, randomCode } from './secrets.mjs';
-import { APPOINTMENT_SELECT, SLOT_SELECT, ACTION_CANCEL, ACTION_CONFIRM, ACTION_VIEW, statusText } from './services/appointments.mjs';
+import {
+  APPOINTMENT_SELECT,
+  SLOT_SELECT,
+  ACTION_CANCEL,
+  ACTION_CONFIRM,
+  ACTION_VIEW,
+  statusText,
+} from './services/appointments.mjs';
 import { friendlyDay, localDay, localTime } from './time.mjs';
 
 const COOKIE = 'ss_session';
@@ -12,7 +19,15 @@ const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
 /** Origins that may frame the pages (the app's web build, the Capacitor shells, and APP_ORIGINS). */
 export function frameAncestors(extraOrigins) {
-  return ["'self'", 'http://127.0.0.1:*', 'http://localhost:*', 'http://localhost', 'https://localhost', 'capacitor://localhost', ...extraOrigins].join(' ');
+  return [
+    "'self'",
+    'http://127.0.0.1:*',
+    'http://localhost:*',
+    'http://localhost',
+    'https://localhost',
+    'capacitor://localhost',
+    ...extraOrigins,
+  ].join(' ');
 }
 
 function readCookie(req, name) {
@@ -51,70 +66,138 @@ function signInForm(key, { error, username = '' } = {}) {
   return page(
     'Sign in',
     html`<div class="card">
-  <h2>Sign in</h2>
-  <p class="muted">Use your university user name and password to sign in to the Student Hub app.</p>
-  ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
-  <form method="post" action="/Index/Index/${key}" autocomplete="on">
-    <label for="username">User name</label>
-    <input id="username" name="username" type="text" autocapitalize="none" autocorrect="off" spellcheck="false" autocomplete="username" required value="${username}">
-    <label for="password">Password</label>
-    <input id="password" name="password" type="password" autocomplete="current-password" required>
-    <button type="submit">Sign in</button>
-  </form>
-</div>
-<p class="muted">Trouble signing in? Call the IT Service Desk on 01632 960000.</p>`,
+        <h2>Sign in</h2>
+        <p class="muted">Use your university user name and password to sign in to the Student Hub app.</p>
+        ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
+        <form method="post" action="/Index/Index/${key}" autocomplete="on">
+          <label for="username">User name</label>
+          <input
+            id="username"
+            name="username"
+            type="text"
+            autocapitalize="none"
+            autocorrect="off"
+            spellcheck="false"
+            autocomplete="username"
+            required
+            value="${username}"
+          />
+          <label for="password">Password</label>
+          <input id="password" name="password" type="password" autocomplete="current-password" required />
+          <button type="submit">Sign in</button>
+        </form>
+      </div>
+      <p class="muted">Trouble signing in? Call the IT Service Desk on 01632 960000.</p>`,
   );
 }
 
 const messagePage = (title, text, extra = '') =>
-  page(title, html`<div class="card"><h2>${title}</h2><p>${text}</p>${extra}</div>`);
+  page(
+    title,
+    html`<div class="card">
+      <h2>${title}</h2>
+      <p>${text}</p>
+      ${extra}
+    </div>`,
+  );
 
 function appointmentDetails(row) {
   return html`<dl>
-  <dt>Date</dt><dd>${friendlyDay(row.day)}</dd>
-  <dt>Time</dt><dd>${row.from_time} – ${row.to_time}</dd>
-  <dt>Service</dt><dd>${row.service_name}</dd>
-  <dt>Appointment type</dt><dd>${row.type_name}</dd>
-  <dt>Adviser</dt><dd>${row.staff_name}</dd>
-  <dt>Where</dt><dd>${row.room}</dd>
-  ${row.status ? html`<dt>Status</dt><dd>${statusText(row.status)}</dd>` : ''}
-  ${row.cancel_notes ? html`<dt>Reason for cancelling</dt><dd>${row.cancel_notes}</dd>` : ''}
-</dl>`;
+    <dt>Date</dt>
+    <dd>${friendlyDay(row.day)}</dd>
+    <dt>Time</dt>
+    <dd>${row.from_time} – ${row.to_time}</dd>
+    <dt>Service</dt>
+    <dd>${row.service_name}</dd>
+    <dt>Appointment type</dt>
+    <dd>${row.type_name}</dd>
+    <dt>Adviser</dt>
+    <dd>${row.staff_name}</dd>
+    <dt>Where</dt>
+    <dd>${row.room}</dd>
+    ${
+      row.status
+        ? html`<dt>Status</dt>
+            <dd>${statusText(row.status)}</dd>`
+        : ''
+    }
+    ${
+      row.cancel_notes
+        ? html`<dt>Reason for cancelling</dt>
+            <dd>${row.cancel_notes}</dd>`
+        : ''
+    }
+  </dl>`;
 }
 
 function avatarSvg(initials, hue) {
-  return html`<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128" role="img" aria-label="${initials}">
-<rect width="128" height="128" fill="hsl(${hue},45%,42%)"/>
-<text x="64" y="64" dy=".35em" text-anchor="middle" font-family="Helvetica,Arial,sans-serif" font-size="52" font-weight="600" fill="#fff">${initials}</text>
-</svg>`.text;
+  return html`<svg
+    xmlns="http://www.w3.org/2000/svg"
+    width="128"
+    height="128"
+    viewBox="0 0 128 128"
+    role="img"
+    aria-label="${initials}"
+  >
+    <rect width="128" height="128" fill="hsl(${hue},45%,42%)" />
+    <text
+      x="64"
+      y="64"
+      dy=".35em"
+      text-anchor="middle"
+      font-family="Helvetica,Arial,sans-serif"
+      font-size="52"
+      font-weight="600"
+      fill="#fff"
+    >
+      ${initials}
+    </text>
+  </svg>`.text;
 }
 
 const HELP_PAGE = html`<!doctype html>
-<html lang="en">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Help · ${SERVICE_NAME}</title></head>
-<body>
-<h1>Using the Student Hub app</h1>
-<p>The Student Hub app puts the university's <strong>student support service</strong> in your pocket. This page explains what each part does.</p>
-<h2>Help Desk</h2>
-<p>Raise a <em>ticket</em> for any question the FAQs do not answer. Follow the conversation on the <strong>History</strong> tab, add notes, and tell us how we did once a ticket is closed.</p>
-<h2>FAQs</h2>
-<ul>
-<li><strong>All</strong>: every answer, newest first.</li>
-<li><strong>Most Viewed</strong> and <strong>Most Useful</strong>: what other students found helpful.</li>
-<li>Tap the download icon to keep an answer in <strong>My FAQs</strong> for reading offline.</li>
-</ul>
-<h2>Appointments</h2>
-<p>Coloured days on <strong>My Calendar</strong> hold your appointments. Tap a day to see them, then confirm, view or cancel. Use <strong>+</strong> to book a new one.</p>
-<h2>Useful links</h2>
-<ul>
-<li><a href="https://www.gov.uk/student-finance">Student Finance (gov.uk)</a></li>
-<li><a href="https://www.nhs.uk/mental-health/">NHS mental health services</a></li>
-<li><a href="https://www.samaritans.org/">Samaritans: call 116 123, day or night</a></li>
-<li><a href="https://www.ucas.com/">UCAS</a></li>
-</ul>
-<p><small>In an emergency call <strong>999</strong>. Campus security: 01632 960999.</small></p>
-</body>
-</html>`.text;
+  <html lang="en">
+    <head>
+      <meta charset="utf-8" />
+      <meta name="viewport" content="width=device-width, initial-scale=1" />
+      <title>Help · ${SERVICE_NAME}</title>
+    </head>
+    <body>
+      <h1>Using the Student Hub app</h1>
+      <p>
+        The Student Hub app puts the university's <strong>student support service</strong> in your pocket.
+        This page explains what each part does.
+      </p>
+      <h2>Help Desk</h2>
+      <p>
+        Raise a <em>ticket</em> for any question the FAQs do not answer. Follow the conversation on the
+        <strong>History</strong> tab, add notes, and tell us how we did once a ticket is closed.
+      </p>
+      <h2>FAQs</h2>
+      <ul>
+        <li><strong>All</strong>: every answer, newest first.</li>
+        <li>
+          <strong>Most Viewed</strong> and <strong>Most Useful</strong>: what other students found helpful.
+        </li>
+        <li>Tap the download icon to keep an answer in <strong>My FAQs</strong> for reading offline.</li>
+      </ul>
+      <h2>Appointments</h2>
+      <p>
+        Coloured days on <strong>My Calendar</strong> hold your appointments. Tap a day to see them, then
+        confirm, view or cancel. Use <strong>+</strong> to book a new one.
+      </p>
+      <h2>Useful links</h2>
+      <ul>
+        <li><a href="https://www.gov.uk/student-finance">Student Finance (gov.uk)</a></li>
+        <li><a href="https://www.nhs.uk/mental-health/">NHS mental health services</a></li>
+        <li><a href="https://www.samaritans.org/">Samaritans: call 116 123, day or night</a></li>
+        <li><a href="https://www.ucas.com/">UCAS</a></li>
+      </ul>
+      <p>
+        <small>In an emergency call <strong>999</strong>. Campus security: 01632 960999.</small>
+      </p>
+    </body>
+  </html>`.text;
 
 export function registerPages(app, { db, keys, now, frameAncestorList }) {
   const secret = randomBytes(32);
@@ -140,37 +223,74 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
     const token = readCookie(req, COOKIE);
     if (token) keys.endSession(token);
     reply.header('Set-Cookie', sessionCookie(req, '', 0));
-    return send(reply, 200, messagePage('Signed out', 'You have been signed out of the Student Hub. You can close this page.'));
+    return send(
+      reply,
+      200,
+      messagePage('Signed out', 'You have been signed out of the Student Hub. You can close this page.'),
+    );
   });
 
   app.get('/Index/Index/:key', (req, reply) => {
     const { key } = req.params;
-    if (!keys.isKey(key)) return send(reply, 400, messagePage('Sign-in link not valid', 'Please go back to the app and try again.'));
+    if (!keys.isKey(key))
+      return send(
+        reply,
+        400,
+        messagePage('Sign-in link not valid', 'Please go back to the app and try again.'),
+      );
     const state = keys.state(key);
-    if (state === 'confirmed') return send(reply, 200, messagePage('Signed in', 'You are signed in. Return to the app to continue.'));
-    if (state === 'revoked') return send(reply, 410, messagePage('Sign-in link used', 'This sign-in link has ended. Go back to the app to sign in again.'));
+    if (state === 'confirmed')
+      return send(reply, 200, messagePage('Signed in', 'You are signed in. Return to the app to continue.'));
+    if (state === 'revoked')
+      return send(
+        reply,
+        410,
+        messagePage('Sign-in link used', 'This sign-in link has ended. Go back to the app to sign in again.'),
+      );
     keys.markPending(key);
     return send(reply, 200, signInForm(key));
   });
 
   app.post('/Index/Index/:key', async (req, reply) => {
     const { key } = req.params;
-    if (!keys.isKey(key)) return send(reply, 400, messagePage('Sign-in link not valid', 'Please go back to the app and try again.'));
+    if (!keys.isKey(key))
+      return send(
+        reply,
+        400,
+        messagePage('Sign-in link not valid', 'Please go back to the app and try again.'),
+      );
     const body = req.body && typeof req.body === 'object' ? req.body : {};
     const username = typeof body.username === 'string' ? body.username.trim().slice(0, 100) : '';
     const password = typeof body.password === 'string' ? body.password.slice(0, 200) : '';
     const state = keys.state(key);
-    if (state === 'confirmed') return send(reply, 200, messagePage('Signed in', 'You are signed in. Return to the app to continue.'));
+    if (state === 'confirmed')
+      return send(reply, 200, messagePage('Signed in', 'You are signed in. Return to the app to continue.'));
     if (state !== 'pending') {
-      return send(reply, 410, messagePage('Sign-in page expired', 'This sign-in page has expired. Go back to the app and try again.'));
+      return send(
+        reply,
+        410,
+        messagePage(
+          'Sign-in page expired',
+          'This sign-in page has expired. Go back to the app and try again.',
+        ),
+      );
     }
-    if (!username || !password) return send(reply, 200, signInForm(key, { error: 'Please enter your user name and password.', username }));
+    if (!username || !password)
+      return send(
+        reply,
+        200,
+        signInForm(key, { error: 'Please enter your user name and password.', username }),
+      );
 
     const t = now().getTime();
     const name = username.toLowerCase();
     const f = failures.get(name);
     if (f && t - f.since < FAILURE_WINDOW_MS && f.count >= MAX_FAILURES) {
-      return send(reply, 429, signInForm(key, { error: 'Too many attempts. Please wait 15 minutes and try again.', username }));
+      return send(
+        reply,
+        429,
+        signInForm(key, { error: 'Too many attempts. Please wait 15 minutes and try again.', username }),
+      );
     }
     const student = db.prepare('SELECT * FROM students WHERE username = ? COLLATE NOCASE').get(name);
     dummyHash ??= db.prepare('SELECT password_hash FROM students LIMIT 1').get()?.password_hash ?? '';
@@ -179,7 +299,11 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
       const entry = f && t - f.since < FAILURE_WINDOW_MS ? f : { count: 0, since: t };
       entry.count += 1;
       failures.set(name, entry);
-      return send(reply, 200, signInForm(key, { error: 'The user name or password is not right. Please try again.', username }));
+      return send(
+        reply,
+        200,
+        signInForm(key, { error: 'The user name or password is not right. Please try again.', username }),
+      );
     }
     failures.delete(name);
 
@@ -187,13 +311,23 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
     const session = token ? keys.session(token) : undefined;
     if (!session || session.student_id !== student.id) token = keys.createSession(student.id);
     if (!keys.confirm(key, student.id, keys.session(token).session_hash)) {
-      return send(reply, 410, messagePage('Sign-in page expired', 'This sign-in page has expired. Go back to the app and try again.'));
+      return send(
+        reply,
+        410,
+        messagePage(
+          'Sign-in page expired',
+          'This sign-in page has expired. Go back to the app and try again.',
+        ),
+      );
     }
     reply.header('Set-Cookie', sessionCookie(req, token, 12 * 3600));
     return send(
       reply,
       200,
-      messagePage('Signed in', html`You are signed in as ${student.first_name} ${student.last_name}. The app will continue by itself.`),
+      messagePage(
+        'Signed in',
+        html`You are signed in as ${student.first_name} ${student.last_name}. The app will continue by itself.`,
+      ),
     );
   });
 
@@ -204,20 +338,24 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
 
   function bookingTarget(req) {
     const [slotPart = '', userPart = ''] = rawQueryParts(req);
-    if (!/^\d{1,12}$/.test(slotPart) || !/^\d{1,12}$/.test(userPart)) return { error: [400, 'Booking link not valid', 'Please go back to the app and choose a slot again.'] };
+    if (!/^\d{1,12}$/.test(slotPart) || !/^\d{1,12}$/.test(userPart))
+      return { error: [400, 'Booking link not valid', 'Please go back to the app and choose a slot again.'] };
     const student = studentById(Number(userPart));
     if (!student) return { error: [404, 'Student not found', 'We could not find your student record.'] };
-    if (!keys.hasLiveKey(student.id)) return { error: [403, 'Please sign in', 'Sign in to the app first, then book the appointment again.'] };
+    if (!keys.hasLiveKey(student.id))
+      return { error: [403, 'Please sign in', 'Sign in to the app first, then book the appointment again.'] };
     const slot = db.prepare(`${SLOT_SELECT} WHERE sl.id = ?`).get(Number(slotPart));
     if (!slot) return { error: [404, 'Slot not found', 'This appointment slot does not exist.'] };
     return { slot, student };
   }
 
   function slotUnavailable(slot, student) {
-    if (slot.booked_by === student.id) return 'You have already booked this slot. It is on your calendar in the app.';
+    if (slot.booked_by === student.id)
+      return 'You have already booked this slot. It is on your calendar in the app.';
     const today = localDay(now());
     const started = slot.day < today || (slot.day === today && slot.from_time <= localTime(now()));
-    if (slot.booked_by !== null || started) return 'Sorry, this slot is no longer available. Please go back and choose another time.';
+    if (slot.booked_by !== null || started)
+      return 'Sorry, this slot is no longer available. Please go back and choose another time.';
     return undefined;
   }
 
@@ -225,7 +363,8 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
     const { slot, student, error } = bookingTarget(req);
     if (error) return send(reply, error[0], messagePage(error[1], error[2]));
     const unavailable = slotUnavailable(slot, student);
-    if (unavailable) return send(reply, 409, messagePage('Slot not available', unavailable, appointmentDetails(slot)));
+    if (unavailable)
+      return send(reply, 409, messagePage('Slot not available', unavailable, appointmentDetails(slot)));
     const expires = now().getTime() + BOOKING_FORM_MS;
     const action = `/MakeAppointment.aspx?${slot.id}&${student.id}`;
     return send(
@@ -234,15 +373,15 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
       page(
         'Book an appointment',
         html`<div class="card">
-  <h2>Book this appointment?</h2>
-  <p class="muted">For ${student.first_name} ${student.last_name}</p>
-  ${appointmentDetails(slot)}
-  <form method="post" action="${action}">
-    <input type="hidden" name="expires" value="${expires}">
-    <input type="hidden" name="token" value="${formToken(slot.id, student.id, expires)}">
-    <button type="submit">Confirm booking</button>
-  </form>
-</div>`,
+          <h2>Book this appointment?</h2>
+          <p class="muted">For ${student.first_name} ${student.last_name}</p>
+          ${appointmentDetails(slot)}
+          <form method="post" action="${action}">
+            <input type="hidden" name="expires" value="${expires}" />
+            <input type="hidden" name="token" value="${formToken(slot.id, student.id, expires)}" />
+            <button type="submit">Confirm booking</button>
+          </form>
+        </div>`,
       ),
     );
   });
@@ -251,11 +390,16 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
     const { slot, student, error } = bookingTarget(req);
     if (error) return send(reply, error[0], messagePage(error[1], error[2]));
     const body = req.body && typeof req.body === 'object' ? req.body : {};
-    const expires = typeof body.expires === 'string' && /^\d{1,15}$/.test(body.expires) ? Number(body.expires) : 0;
+    const expires =
+      typeof body.expires === 'string' && /^\d{1,15}$/.test(body.expires) ? Number(body.expires) : 0;
     const given = Buffer.from(typeof body.token === 'string' ? body.token : '');
     const expected = Buffer.from(formToken(slot.id, student.id, expires));
     if (expires < now().getTime() || given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      return send(reply, 400, messagePage('Booking page expired', 'Please go back to the app and choose the slot again.'));
+      return send(
+        reply,
+        400,
+        messagePage('Booking page expired', 'Please go back to the app and choose the slot again.'),
+      );
     }
     let instanceId;
     const booked = db.transaction(() => {
@@ -280,20 +424,34 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
         JSON.stringify([ACTION_VIEW, ACTION_CANCEL, ACTION_CONFIRM]),
         now().toISOString(),
       );
-      db.prepare('UPDATE slots SET booked_by = ? WHERE id = ? AND booked_by IS NULL').run(student.id, fresh.id);
+      db.prepare('UPDATE slots SET booked_by = ? WHERE id = ? AND booked_by IS NULL').run(
+        student.id,
+        fresh.id,
+      );
       return true;
     })();
-    if (!booked) return send(reply, 409, messagePage('Slot not available', slotUnavailable(slot, student) ?? 'Sorry, this slot is no longer available.'));
+    if (!booked)
+      return send(
+        reply,
+        409,
+        messagePage(
+          'Slot not available',
+          slotUnavailable(slot, student) ?? 'Sorry, this slot is no longer available.',
+        ),
+      );
     return send(
       reply,
       200,
       page(
         'Appointment booked',
         html`<div class="card">
-  <p class="ok" role="status">Your appointment is booked.</p>
-  ${appointmentDetails({ ...slot, status: 'BOOKED' })}
-  <p class="muted">It now shows on My Calendar in the app. <a href="/ViewAppointment.aspx?${instanceId}">View this appointment</a></p>
-</div>`,
+          <p class="ok" role="status">Your appointment is booked.</p>
+          ${appointmentDetails({ ...slot, status: 'BOOKED' })}
+          <p class="muted">
+            It now shows on My Calendar in the app.
+            <a href="/ViewAppointment.aspx?${instanceId}">View this appointment</a>
+          </p>
+        </div>`,
       ),
     );
   });
@@ -303,8 +461,19 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
     const row = /^[A-Za-z0-9]{1,40}$/.test(instanceId)
       ? db.prepare(`${APPOINTMENT_SELECT} WHERE a.instance_id = ?`).get(instanceId)
       : undefined;
-    if (!row) return send(reply, 404, messagePage('Appointment not found', 'We could not find this appointment.'));
-    return send(reply, 200, page('Your appointment', html`<div class="card"><h2>Your appointment</h2>${appointmentDetails(row)}</div>`));
+    if (!row)
+      return send(reply, 404, messagePage('Appointment not found', 'We could not find this appointment.'));
+    return send(
+      reply,
+      200,
+      page(
+        'Your appointment',
+        html`<div class="card">
+          <h2>Your appointment</h2>
+          ${appointmentDetails(row)}
+        </div>`,
+      ),
+    );
   });
 
   // --- help and photos
@@ -314,7 +483,9 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
   const photo = (req, reply) => {
     const match = /^(\d{1,12})\.jpg$/.exec(req.params.file ?? '');
     const student = match ? studentById(Number(match[1])) : undefined;
-    const initials = student ? `${student.first_name[0] ?? ''}${student.last_name[0] ?? ''}`.toUpperCase() : '?';
+    const initials = student
+      ? `${student.first_name[0] ?? ''}${student.last_name[0] ?? ''}`.toUpperCase()
+      : '?';
     const hue = student ? (student.id * 47) % 360 : 210;
     return reply
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
@@ -325,5 +496,4 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
   };
   app.get('/api/v1/ProfilePhoto/:file', photo);
   app.get('/api/v1/ProfilePhoto/:file/', photo);
-
 }

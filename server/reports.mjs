@@ -45,7 +45,8 @@ export function registerTracking(app, { db, now }) {
     }
     if (isPlainObject(body) && Array.isArray(body.requests)) {
       // Bulk tracking: one hit per request string.
-      for (const r of body.requests.slice(0, 200)) if (typeof r === 'string') record('POST', { ...query, ...fromSearch(r) });
+      for (const r of body.requests.slice(0, 200))
+        if (typeof r === 'string') record('POST', { ...query, ...fromSearch(r) });
     } else {
       record('POST', { ...query, ...(isPlainObject(body) ? body : {}) });
     }
@@ -59,40 +60,49 @@ export function registerDevRoutes(app, { db }) {
   app.get('/dev/errors', (req, reply) =>
     json(
       reply,
-      db.prepare('SELECT * FROM error_reports ORDER BY id').all().map((r) => ({
-        id: r.id,
-        receivedAt: r.received_at,
-        MESSAGE: r.message,
-        EXCEPTION: r.exception,
-        PROFILEID: r.profile_id === null ? null : JSON.parse(r.profile_id),
-        studentId: r.student_id,
-      })),
+      db
+        .prepare('SELECT * FROM error_reports ORDER BY id')
+        .all()
+        .map((r) => ({
+          id: r.id,
+          receivedAt: r.received_at,
+          MESSAGE: r.message,
+          EXCEPTION: r.exception,
+          PROFILEID: r.profile_id === null ? null : JSON.parse(r.profile_id),
+          studentId: r.student_id,
+        })),
     ),
   );
 
   app.get('/dev/devices', (req, reply) =>
     json(
       reply,
-      db.prepare('SELECT * FROM device_registrations ORDER BY id').all().map((r) => ({
-        id: r.id,
-        receivedAt: r.received_at,
-        UID: r.uid === null ? null : JSON.parse(r.uid),
-        KEY: r.key,
-        DEVICEINFO: r.device_info,
-        studentId: r.student_id,
-      })),
+      db
+        .prepare('SELECT * FROM device_registrations ORDER BY id')
+        .all()
+        .map((r) => ({
+          id: r.id,
+          receivedAt: r.received_at,
+          UID: r.uid === null ? null : JSON.parse(r.uid),
+          KEY: r.key,
+          DEVICEINFO: r.device_info,
+          studentId: r.student_id,
+        })),
     ),
   );
 
   app.get('/dev/analytics', (req, reply) =>
     json(
       reply,
-      db.prepare('SELECT * FROM analytics_hits ORDER BY id').all().map((r) => ({
-        id: r.id,
-        receivedAt: r.received_at,
-        method: r.method,
-        params: JSON.parse(r.params),
-      })),
+      db
+        .prepare('SELECT * FROM analytics_hits ORDER BY id')
+        .all()
+        .map((r) => ({
+          id: r.id,
+          receivedAt: r.received_at,
+          method: r.method,
+          params: JSON.parse(r.params),
+        })),
     ),
   );
 
@@ -116,10 +126,18 @@ export function registerDevRoutes(app, { db }) {
     const id = requireId(req.params.id, 'id');
     const row = faqOr404(id);
     const body = isPlainObject(req.body) ? req.body : {};
-    const question = optionalText(body.QUESTION, 'QUESTION') ?? `${row.question.replace(/ \(updated.*\)$/, '')} (updated)`;
-    const answer = optionalText(body.ANSWER, 'ANSWER') ?? `${row.answer}<p><em>Updated ${new Date().toISOString().slice(0, 10)}.</em></p>`;
+    const question =
+      optionalText(body.QUESTION, 'QUESTION') ?? `${row.question.replace(/ \(updated.*\)$/, '')} (updated)`;
+    const answer =
+      optionalText(body.ANSWER, 'ANSWER') ??
+      `${row.answer}<p><em>Updated ${new Date().toISOString().slice(0, 10)}.</em></p>`;
     const version = /^\d+$/.test(row.version_id) ? String(Number(row.version_id) + 1) : `${row.version_id}.1`;
-    db.prepare('UPDATE faqs SET question = ?, answer = ?, version_id = ? WHERE id = ?').run(question, answer, version, id);
+    db.prepare('UPDATE faqs SET question = ?, answer = ?, version_id = ? WHERE id = ?').run(
+      question,
+      answer,
+      version,
+      id,
+    );
     return json(reply, faqRecord(faqOr404(id)));
   });
 

@@ -81,96 +81,317 @@ const MAP_IMAGE = svgDataUri(
 
 // [question, answer]: answers are the HTML the knowledge base holds, hostile bits included on purpose.
 const FAQ_TEXTS = [
-  ['How do I reset my university password?', '<p>Use the <a href="https://passwordreset.microsoftonline.com/">self-service password reset</a>. You need the recovery phone number you registered at enrolment.</p><script>alert("faq-script")</script><p>Still stuck? Call the IT Service Desk on <b>01632 960000</b>.</p>'],
-  ['How do I connect to eduroam Wi-Fi?', '<p>Select <b>eduroam</b>, then sign in with your full student email address and university password.</p><ul><li>Android: choose PEAP and MSCHAPV2.</li><li>iPhone: accept the certificate when asked.</li></ul><p>Guide: <a href="https://eduroam.org/">eduroam.org</a></p>'],
-  ['Where can I find the campus map?', `<p>The campus map is at every main entrance and online.</p><p><img src="${MAP_IMAGE}" alt="Sketch of the city campus" width="240" height="120"></p><img src="x" onerror="alert('faq-onerror')"><p>Printable version: <a href="https://www.openstreetmap.org/">OpenStreetMap</a>.</p>`],
-  ['How do I contact the IT Service Desk?', '<p>Raise a ticket in this app, or visit the desk in the Library, ground floor (8am to 8pm on weekdays).</p><p><a href="javascript:alert(\'faq-js-link\')">Open live chat</a> · <a href="https://www.ashcombe.ac.uk/it">IT help pages</a></p>'],
-  ['How much printing credit do I get?', '<p>Every student gets <b>£10</b> of printing credit each September. A black and white A4 page costs 5p; colour costs 20p.</p><p onclick="alert(\'faq-onclick\')">Top up at any library kiosk.</p>'],
-  ['Can I install Microsoft Office for free?', '<p>Yes. Sign in to <a href="https://www.office.com/">office.com</a> with your student account and choose <em>Install apps</em>. You can use it on up to five devices.</p>'],
-  ['How do I access my course on the virtual learning environment?', '<p>Go to the learning environment from the student portal. Modules appear once your tutor publishes them, usually a week before teaching starts.</p>'],
-  ['What should I do if I think my account has been hacked?', '<p>Change your password at once and report it to the IT Service Desk. Never share a code that arrives by text message.</p><p>More advice: <a href="https://www.ncsc.gov.uk/collection/top-tips-for-staying-secure-online">NCSC guidance</a>.</p>'],
-  ['How many books can I borrow from the library?', '<p>Undergraduates can borrow <b>15</b> items, postgraduates <b>25</b>. Standard loans last three weeks and renew automatically unless someone requests the item.</p>'],
-  ['How do I pay a library fine?', '<p>Fines can be paid online through the library account page or at the help point. Fines under £5 do not block borrowing.</p>'],
-  ['Can I book a group study room?', '<p>Group rooms seat 4 to 8 people and can be booked for up to three hours a day via the library room booking page.</p>'],
-  ['Is the library open 24 hours?', '<p>The main library is open 24/7 during term. During the holidays it closes at 10pm. The Riverside library closes at 9pm all year.</p>'],
-  ['How do I request a book the library does not have?', '<p>Use the <i>Suggest a purchase</i> form or ask for an inter-library loan. Loans usually arrive within ten working days.</p>'],
-  ['How do I reference sources in my assignment?', '<p>Most schools use Harvard style. See the <a href="https://www.citethemrightonline.com/">Cite Them Right</a> guide, available free with your student login.</p>'],
-  ['When is my tuition fee due?', '<p>Self-funded students pay in three instalments: October, January and April. Students funded by Student Finance do not need to do anything.</p>'],
-  ['Can I set up a payment plan for my fees?', '<p>Yes. Payment plans of up to nine monthly instalments are available. Ask the Money and Funding team through a ticket or book an appointment.</p>'],
-  ['When will my student loan be paid?', '<p>Maintenance loans are paid on the first day of each term once your registration is confirmed. Check your account at <a href="https://www.gov.uk/student-finance">gov.uk/student-finance</a>.</p>'],
-  ['Am I eligible for a bursary?', '<p>Undergraduates from households with an income below £35,000 may receive the Ashcombe Bursary of up to <b>£1,000</b> a year. No separate application is needed.</p>'],
-  ['What is the hardship fund?', '<p>The hardship fund helps students facing unexpected financial difficulty. Apply online with three months of bank statements. Decisions take about two weeks.</p>'],
-  ['How do I get a council tax exemption letter?', '<p>Full-time students can download a council tax certificate from the student portal under <em>My documents</em>. Part-time students should raise a ticket.</p>'],
-  ['How do I report a repair in my halls?', '<p>Report repairs through the accommodation portal. Emergencies (no heating, water leaks, broken locks) should be phoned through on <b>01632 960111</b> at any hour.</p>'],
-  ['Can I change my accommodation room?', '<p>Room swaps open after the first four weeks of term. Ask at the accommodation office; a £50 admin fee applies unless the move is for welfare reasons.</p>'],
-  ['What is included in my halls rent?', '<p>Rent includes heating, electricity, water, Wi-Fi and contents insurance. Cleaning of shared kitchens happens weekly.</p>'],
-  ['Where can I find private accommodation?', '<p>The accommodation team keeps a list of accredited landlords. Read the <a href="https://www.gov.uk/private-renting">government guide to private renting</a> before signing a contract.</p>'],
-  ['How do I register with a doctor (GP)?', '<p>Register with the campus medical centre in your first week. You can also find a local practice on the <a href="https://www.nhs.uk/service-search/find-a-gp">NHS website</a>.</p>'],
-  ['I am struggling with my mental health. Who can I talk to?', '<p>You are not alone. Book a wellbeing appointment in this app, or call the 24-hour support line on <b>0800 000 1234</b>. In an emergency call 999.</p><p><a href="https://www.samaritans.org/">Samaritans</a> are also available day and night on 116 123.</p>'],
-  ['Does the university offer counselling?', '<p>Yes. Free, confidential counselling is available to all students. The first session is usually within ten working days of your request.</p>'],
-  ['How do I get support for a disability or long-term condition?', '<p>Register with Disability and Inclusion. We can arrange exam adjustments, note-takers and assistive software. Bring any evidence you have, but do not wait for it to get in touch.</p>'],
-  ['What is a Disabled Students\' Allowance (DSA)?', '<p>DSA is extra funding for study costs caused by a disability. Apply through <a href="https://www.gov.uk/disabled-students-allowance-dsa">gov.uk</a>; the application takes 8 to 14 weeks.</p>'],
-  ['Can I get extra time in exams?', '<p>Students with a support plan can have extra time, a separate room or a computer. Plans must be in place five weeks before the exam period.</p>'],
-  ['How do I find a part-time job?', '<p>The Careers service advertises part-time jobs on campus and nearby. Students on a Student visa may work up to 20 hours a week in term time.</p>'],
-  ['Can the Careers service check my CV?', '<p>Yes. Upload your CV for written feedback within five working days, or book a 30-minute appointment with an adviser.</p>'],
-  ['How do I find a placement year?', '<p>Placement listings open in October. Attend the placement fair and speak to your school\'s placement tutor about approval.</p>'],
-  ['Do you offer mock interviews?', '<p>Mock interviews, by video or face to face, can be booked as a Careers appointment. Bring the job description.</p>'],
-  ['How do I check my exam timetable?', '<p>Your personal exam timetable is published in the student portal four weeks before the exam period.</p>'],
-  ['What if I miss an exam because I am ill?', '<p>Submit an extenuating circumstances claim within five working days with evidence. If accepted, you will be offered a deferred sitting.</p>'],
-  ['How do I apply for an extension to a deadline?', '<p>Short extensions of up to seven days are approved by your module leader. For longer extensions use the extenuating circumstances form.</p>'],
-  ['When will my results be released?', '<p>Provisional module marks appear within 20 working days of submission. Confirmed results follow the exam boards in June and September.</p>'],
-  ['How do I appeal a mark?', '<p>You can appeal on procedural grounds within ten working days of results. Disagreeing with academic judgement is not a ground for appeal.</p>'],
-  ['What counts as plagiarism?', '<p>Presenting someone else\'s work or ideas as your own, including text produced by AI tools without acknowledgement. See the <a href="https://www.ashcombe.ac.uk/academic-integrity">academic integrity guide</a>.</p>'],
-  ['How do I request an official transcript?', '<p>Order a transcript through the student portal. Electronic transcripts are free; printed copies cost £10.</p>'],
-  ['How do I get a student status letter?', '<p>Download a status letter instantly from <em>My documents</em> in the student portal. It confirms your course, mode of study and dates.</p>'],
-  ['How do I change my personal details?', '<p>Update your address and phone number in the student portal. A change of legal name needs evidence, sent through a ticket.</p>'],
-  ['How do I replace a lost student ID card?', '<p>Report the loss in the portal so the old card is cancelled, then collect a new card from the Student Hub. Replacements cost £15.</p>'],
-  ['Can I change my course or module?', '<p>Module changes are possible in the first two weeks of each semester. Course changes need approval from both schools.</p>'],
-  ['How do I interrupt or withdraw from my studies?', '<p>Talk to your personal tutor first. Interruptions can last up to one year. Your funding may be affected; speak to Money and Funding Advice.</p>'],
-  ['How do I re-enrol for next year?', '<p>Re-enrolment opens in August. Check your details, accept the terms and confirm how your fees will be paid.</p>'],
-  ['When is the graduation ceremony?', '<p>Ceremonies are held in July and December. Your invitation arrives by email once your award is confirmed.</p>'],
-  ['How do I get a visa letter (CAS)?', '<p>New international students receive a CAS from Admissions. Continuing students who need a new CAS should book an International Student Advice appointment.</p>'],
-  ['Can I travel abroad during term?', '<p>Tell your school before you travel. Student visa holders must keep to the attendance rules; see <a href="https://www.gov.uk/student-visa">gov.uk/student-visa</a>.</p>'],
-  ['How do I open a UK bank account?', '<p>Download a bank letter from the student portal and take it to the bank with your passport and visa.</p>'],
-  ['What is the Graduate visa?', '<p>The Graduate visa lets you stay and work in the UK for two years after your degree. Our International Student Advice team can check your application.</p>'],
-  ['Where can I park on campus?', '<p>Student parking permits cost £120 a year and are limited. Blue badge holders can park in any marked bay free of charge.</p>'],
-  ['Is there a bus between the campuses?', '<p>The free shuttle bus runs every 20 minutes between City and Riverside campuses from 7:30am to 7pm on weekdays.</p>'],
-  ['How do I join a society or sports club?', '<p>Join through the Students\' Union website. Most societies cost between £3 and £15 a year; sports clubs may charge more for kit.</p>'],
-  ['What should I do if I lose something on campus?', '<p>Lost property is kept at the Security lodge for 30 days. Bring ID to collect an item.</p>'],
-  ['Is there a prayer or quiet room?', '<p>Multi-faith rooms are on the first floor of the Student Hub and in the Riverside library. They are open whenever the buildings are.</p>'],
-  ['Where can I get food on campus?', '<p>The Hub café, the Library coffee bar and the Riverside canteen serve hot food. Microwaves are available in the Student Hub common room.</p>'],
-  ['How do I report harassment or discrimination?', '<p>Use the anonymous <em>Report and Support</em> form, or speak to an adviser in confidence. You decide what happens next.</p>'],
-  ['How do I give feedback about the university?', '<p>Tell us through your course representatives, the end-of-module surveys, or a ticket in this app. We publish what we changed each term.</p>'],
-  ['What does 100% attendance mean for my visa?', '<p>We expect you at every timetabled session. Missing more than 20% without a reason is reported, so tell us when you are ill.</p>'],
-  ['Why does my timetable show a clash?', '<p>A clash usually means two optional modules were chosen at the same time. Raise a ticket with both module codes and we will fix it within five working days.</p>'],
-  ['How do I book an appointment with a student adviser?', '<p>Use <b>Appointments</b> in this app: choose the service, the date, the type of appointment and the adviser, then pick a free time.</p>'],
-  ['Can I bring someone with me to an appointment?', '<p>Yes, you may bring a friend, family member or Students\' Union adviser to any appointment.</p>'],
+  [
+    'How do I reset my university password?',
+    '<p>Use the <a href="https://passwordreset.microsoftonline.com/">self-service password reset</a>. You need the recovery phone number you registered at enrolment.</p><script>alert("faq-script")</script><p>Still stuck? Call the IT Service Desk on <b>01632 960000</b>.</p>',
+  ],
+  [
+    'How do I connect to eduroam Wi-Fi?',
+    '<p>Select <b>eduroam</b>, then sign in with your full student email address and university password.</p><ul><li>Android: choose PEAP and MSCHAPV2.</li><li>iPhone: accept the certificate when asked.</li></ul><p>Guide: <a href="https://eduroam.org/">eduroam.org</a></p>',
+  ],
+  [
+    'Where can I find the campus map?',
+    `<p>The campus map is at every main entrance and online.</p><p><img src="${MAP_IMAGE}" alt="Sketch of the city campus" width="240" height="120"></p><img src="x" onerror="alert('faq-onerror')"><p>Printable version: <a href="https://www.openstreetmap.org/">OpenStreetMap</a>.</p>`,
+  ],
+  [
+    'How do I contact the IT Service Desk?',
+    '<p>Raise a ticket in this app, or visit the desk in the Library, ground floor (8am to 8pm on weekdays).</p><p><a href="javascript:alert(\'faq-js-link\')">Open live chat</a> · <a href="https://www.ashcombe.ac.uk/it">IT help pages</a></p>',
+  ],
+  [
+    'How much printing credit do I get?',
+    '<p>Every student gets <b>£10</b> of printing credit each September. A black and white A4 page costs 5p; colour costs 20p.</p><p onclick="alert(\'faq-onclick\')">Top up at any library kiosk.</p>',
+  ],
+  [
+    'Can I install Microsoft Office for free?',
+    '<p>Yes. Sign in to <a href="https://www.office.com/">office.com</a> with your student account and choose <em>Install apps</em>. You can use it on up to five devices.</p>',
+  ],
+  [
+    'How do I access my course on the virtual learning environment?',
+    '<p>Go to the learning environment from the student portal. Modules appear once your tutor publishes them, usually a week before teaching starts.</p>',
+  ],
+  [
+    'What should I do if I think my account has been hacked?',
+    '<p>Change your password at once and report it to the IT Service Desk. Never share a code that arrives by text message.</p><p>More advice: <a href="https://www.ncsc.gov.uk/collection/top-tips-for-staying-secure-online">NCSC guidance</a>.</p>',
+  ],
+  [
+    'How many books can I borrow from the library?',
+    '<p>Undergraduates can borrow <b>15</b> items, postgraduates <b>25</b>. Standard loans last three weeks and renew automatically unless someone requests the item.</p>',
+  ],
+  [
+    'How do I pay a library fine?',
+    '<p>Fines can be paid online through the library account page or at the help point. Fines under £5 do not block borrowing.</p>',
+  ],
+  [
+    'Can I book a group study room?',
+    '<p>Group rooms seat 4 to 8 people and can be booked for up to three hours a day via the library room booking page.</p>',
+  ],
+  [
+    'Is the library open 24 hours?',
+    '<p>The main library is open 24/7 during term. During the holidays it closes at 10pm. The Riverside library closes at 9pm all year.</p>',
+  ],
+  [
+    'How do I request a book the library does not have?',
+    '<p>Use the <i>Suggest a purchase</i> form or ask for an inter-library loan. Loans usually arrive within ten working days.</p>',
+  ],
+  [
+    'How do I reference sources in my assignment?',
+    '<p>Most schools use Harvard style. See the <a href="https://www.citethemrightonline.com/">Cite Them Right</a> guide, available free with your student login.</p>',
+  ],
+  [
+    'When is my tuition fee due?',
+    '<p>Self-funded students pay in three instalments: October, January and April. Students funded by Student Finance do not need to do anything.</p>',
+  ],
+  [
+    'Can I set up a payment plan for my fees?',
+    '<p>Yes. Payment plans of up to nine monthly instalments are available. Ask the Money and Funding team through a ticket or book an appointment.</p>',
+  ],
+  [
+    'When will my student loan be paid?',
+    '<p>Maintenance loans are paid on the first day of each term once your registration is confirmed. Check your account at <a href="https://www.gov.uk/student-finance">gov.uk/student-finance</a>.</p>',
+  ],
+  [
+    'Am I eligible for a bursary?',
+    '<p>Undergraduates from households with an income below £35,000 may receive the Ashcombe Bursary of up to <b>£1,000</b> a year. No separate application is needed.</p>',
+  ],
+  [
+    'What is the hardship fund?',
+    '<p>The hardship fund helps students facing unexpected financial difficulty. Apply online with three months of bank statements. Decisions take about two weeks.</p>',
+  ],
+  [
+    'How do I get a council tax exemption letter?',
+    '<p>Full-time students can download a council tax certificate from the student portal under <em>My documents</em>. Part-time students should raise a ticket.</p>',
+  ],
+  [
+    'How do I report a repair in my halls?',
+    '<p>Report repairs through the accommodation portal. Emergencies (no heating, water leaks, broken locks) should be phoned through on <b>01632 960111</b> at any hour.</p>',
+  ],
+  [
+    'Can I change my accommodation room?',
+    '<p>Room swaps open after the first four weeks of term. Ask at the accommodation office; a £50 admin fee applies unless the move is for welfare reasons.</p>',
+  ],
+  [
+    'What is included in my halls rent?',
+    '<p>Rent includes heating, electricity, water, Wi-Fi and contents insurance. Cleaning of shared kitchens happens weekly.</p>',
+  ],
+  [
+    'Where can I find private accommodation?',
+    '<p>The accommodation team keeps a list of accredited landlords. Read the <a href="https://www.gov.uk/private-renting">government guide to private renting</a> before signing a contract.</p>',
+  ],
+  [
+    'How do I register with a doctor (GP)?',
+    '<p>Register with the campus medical centre in your first week. You can also find a local practice on the <a href="https://www.nhs.uk/service-search/find-a-gp">NHS website</a>.</p>',
+  ],
+  [
+    'I am struggling with my mental health. Who can I talk to?',
+    '<p>You are not alone. Book a wellbeing appointment in this app, or call the 24-hour support line on <b>0800 000 1234</b>. In an emergency call 999.</p><p><a href="https://www.samaritans.org/">Samaritans</a> are also available day and night on 116 123.</p>',
+  ],
+  [
+    'Does the university offer counselling?',
+    '<p>Yes. Free, confidential counselling is available to all students. The first session is usually within ten working days of your request.</p>',
+  ],
+  [
+    'How do I get support for a disability or long-term condition?',
+    '<p>Register with Disability and Inclusion. We can arrange exam adjustments, note-takers and assistive software. Bring any evidence you have, but do not wait for it to get in touch.</p>',
+  ],
+  [
+    "What is a Disabled Students' Allowance (DSA)?",
+    '<p>DSA is extra funding for study costs caused by a disability. Apply through <a href="https://www.gov.uk/disabled-students-allowance-dsa">gov.uk</a>; the application takes 8 to 14 weeks.</p>',
+  ],
+  [
+    'Can I get extra time in exams?',
+    '<p>Students with a support plan can have extra time, a separate room or a computer. Plans must be in place five weeks before the exam period.</p>',
+  ],
+  [
+    'How do I find a part-time job?',
+    '<p>The Careers service advertises part-time jobs on campus and nearby. Students on a Student visa may work up to 20 hours a week in term time.</p>',
+  ],
+  [
+    'Can the Careers service check my CV?',
+    '<p>Yes. Upload your CV for written feedback within five working days, or book a 30-minute appointment with an adviser.</p>',
+  ],
+  [
+    'How do I find a placement year?',
+    "<p>Placement listings open in October. Attend the placement fair and speak to your school's placement tutor about approval.</p>",
+  ],
+  [
+    'Do you offer mock interviews?',
+    '<p>Mock interviews, by video or face to face, can be booked as a Careers appointment. Bring the job description.</p>',
+  ],
+  [
+    'How do I check my exam timetable?',
+    '<p>Your personal exam timetable is published in the student portal four weeks before the exam period.</p>',
+  ],
+  [
+    'What if I miss an exam because I am ill?',
+    '<p>Submit an extenuating circumstances claim within five working days with evidence. If accepted, you will be offered a deferred sitting.</p>',
+  ],
+  [
+    'How do I apply for an extension to a deadline?',
+    '<p>Short extensions of up to seven days are approved by your module leader. For longer extensions use the extenuating circumstances form.</p>',
+  ],
+  [
+    'When will my results be released?',
+    '<p>Provisional module marks appear within 20 working days of submission. Confirmed results follow the exam boards in June and September.</p>',
+  ],
+  [
+    'How do I appeal a mark?',
+    '<p>You can appeal on procedural grounds within ten working days of results. Disagreeing with academic judgement is not a ground for appeal.</p>',
+  ],
+  [
+    'What counts as plagiarism?',
+    '<p>Presenting someone else\'s work or ideas as your own, including text produced by AI tools without acknowledgement. See the <a href="https://www.ashcombe.ac.uk/academic-integrity">academic integrity guide</a>.</p>',
+  ],
+  [
+    'How do I request an official transcript?',
+    '<p>Order a transcript through the student portal. Electronic transcripts are free; printed copies cost £10.</p>',
+  ],
+  [
+    'How do I get a student status letter?',
+    '<p>Download a status letter instantly from <em>My documents</em> in the student portal. It confirms your course, mode of study and dates.</p>',
+  ],
+  [
+    'How do I change my personal details?',
+    '<p>Update your address and phone number in the student portal. A change of legal name needs evidence, sent through a ticket.</p>',
+  ],
+  [
+    'How do I replace a lost student ID card?',
+    '<p>Report the loss in the portal so the old card is cancelled, then collect a new card from the Student Hub. Replacements cost £15.</p>',
+  ],
+  [
+    'Can I change my course or module?',
+    '<p>Module changes are possible in the first two weeks of each semester. Course changes need approval from both schools.</p>',
+  ],
+  [
+    'How do I interrupt or withdraw from my studies?',
+    '<p>Talk to your personal tutor first. Interruptions can last up to one year. Your funding may be affected; speak to Money and Funding Advice.</p>',
+  ],
+  [
+    'How do I re-enrol for next year?',
+    '<p>Re-enrolment opens in August. Check your details, accept the terms and confirm how your fees will be paid.</p>',
+  ],
+  [
+    'When is the graduation ceremony?',
+    '<p>Ceremonies are held in July and December. Your invitation arrives by email once your award is confirmed.</p>',
+  ],
+  [
+    'How do I get a visa letter (CAS)?',
+    '<p>New international students receive a CAS from Admissions. Continuing students who need a new CAS should book an International Student Advice appointment.</p>',
+  ],
+  [
+    'Can I travel abroad during term?',
+    '<p>Tell your school before you travel. Student visa holders must keep to the attendance rules; see <a href="https://www.gov.uk/student-visa">gov.uk/student-visa</a>.</p>',
+  ],
+  [
+    'How do I open a UK bank account?',
+    '<p>Download a bank letter from the student portal and take it to the bank with your passport and visa.</p>',
+  ],
+  [
+    'What is the Graduate visa?',
+    '<p>The Graduate visa lets you stay and work in the UK for two years after your degree. Our International Student Advice team can check your application.</p>',
+  ],
+  [
+    'Where can I park on campus?',
+    '<p>Student parking permits cost £120 a year and are limited. Blue badge holders can park in any marked bay free of charge.</p>',
+  ],
+  [
+    'Is there a bus between the campuses?',
+    '<p>The free shuttle bus runs every 20 minutes between City and Riverside campuses from 7:30am to 7pm on weekdays.</p>',
+  ],
+  [
+    'How do I join a society or sports club?',
+    "<p>Join through the Students' Union website. Most societies cost between £3 and £15 a year; sports clubs may charge more for kit.</p>",
+  ],
+  [
+    'What should I do if I lose something on campus?',
+    '<p>Lost property is kept at the Security lodge for 30 days. Bring ID to collect an item.</p>',
+  ],
+  [
+    'Is there a prayer or quiet room?',
+    '<p>Multi-faith rooms are on the first floor of the Student Hub and in the Riverside library. They are open whenever the buildings are.</p>',
+  ],
+  [
+    'Where can I get food on campus?',
+    '<p>The Hub café, the Library coffee bar and the Riverside canteen serve hot food. Microwaves are available in the Student Hub common room.</p>',
+  ],
+  [
+    'How do I report harassment or discrimination?',
+    '<p>Use the anonymous <em>Report and Support</em> form, or speak to an adviser in confidence. You decide what happens next.</p>',
+  ],
+  [
+    'How do I give feedback about the university?',
+    '<p>Tell us through your course representatives, the end-of-module surveys, or a ticket in this app. We publish what we changed each term.</p>',
+  ],
+  [
+    'What does 100% attendance mean for my visa?',
+    '<p>We expect you at every timetabled session. Missing more than 20% without a reason is reported, so tell us when you are ill.</p>',
+  ],
+  [
+    'Why does my timetable show a clash?',
+    '<p>A clash usually means two optional modules were chosen at the same time. Raise a ticket with both module codes and we will fix it within five working days.</p>',
+  ],
+  [
+    'How do I book an appointment with a student adviser?',
+    '<p>Use <b>Appointments</b> in this app: choose the service, the date, the type of appointment and the adviser, then pick a free time.</p>',
+  ],
+  [
+    'Can I bring someone with me to an appointment?',
+    "<p>Yes, you may bring a friend, family member or Students' Union adviser to any appointment.</p>",
+  ],
 ];
 
 const TICKET_SUBJECTS = [
-  ['Cannot log in to the learning environment', '<p>Since Monday I get an <b>access denied</b> page when I open my modules.</p>'],
-  ['Printing credit not added', '<p>I topped up £5 at the kiosk yesterday but my balance still shows £0.20.</p>'],
-  ['Council tax exemption letter', '<p>My landlord needs a council tax certificate for this academic year. Could you send one?</p>'],
-  ['Heating not working in my flat', '<p>The radiator in room 3 has been cold for two days. Flat 4, Weaver House.</p>'],
+  [
+    'Cannot log in to the learning environment',
+    '<p>Since Monday I get an <b>access denied</b> page when I open my modules.</p>',
+  ],
+  [
+    'Printing credit not added',
+    '<p>I topped up £5 at the kiosk yesterday but my balance still shows £0.20.</p>',
+  ],
+  [
+    'Council tax exemption letter',
+    '<p>My landlord needs a council tax certificate for this academic year. Could you send one?</p>',
+  ],
+  [
+    'Heating not working in my flat',
+    '<p>The radiator in room 3 has been cold for two days. Flat 4, Weaver House.</p>',
+  ],
   ['Timetable clash between two modules', '<p>CS2041 and CS2062 are both on Tuesday at 10am.</p>'],
-  ['Request for extension: coursework 2', '<p>I have been unwell this week and attach a note from the medical centre.</p>'],
+  [
+    'Request for extension: coursework 2',
+    '<p>I have been unwell this week and attach a note from the medical centre.</p>',
+  ],
   ['Student ID card replacement', '<p>I lost my card on the shuttle bus. Can I get a new one this week?</p>'],
   ['Fee payment plan question', '<p>Can I move my January instalment to the end of the month?</p>'],
   ['Wi-Fi drops out in the library', '<p>eduroam disconnects every few minutes on the second floor.</p>'],
   ['Transcript for a job application', '<p>I need an official transcript for an employer by Friday.</p>'],
   ['Change of personal tutor', '<p>I would like to change my personal tutor for personal reasons.</p>'],
   ['Bursary payment date', '<p>When will the spring bursary payment arrive?</p>'],
-  ['Exam arrangements for dyslexia', '<p>I have a new diagnosis report. What do I need to do for extra time?</p>'],
+  [
+    'Exam arrangements for dyslexia',
+    '<p>I have a new diagnosis report. What do I need to do for extra time?</p>',
+  ],
   ['Parking permit application', '<p>My permit application has been pending for three weeks.</p>'],
   ['Graduation ceremony tickets', '<p>How many guest tickets can I book for the July ceremony?</p>'],
   ['Placement year approval', '<p>I have an offer for a placement. Who signs the approval form?</p>'],
   ['Visa letter for travel', '<p>I need a letter confirming my studies for a trip home in April.</p>'],
   ['Library fine dispute', '<p>I returned the book on time but was charged a fine of £3.</p>'],
-  ['Email not syncing on my phone', '<p>My student email stopped syncing on my phone after the password change.</p>'],
-  ['Lost property: grey backpack', '<p>I left a grey backpack in lecture theatre B. Has it been handed in?</p>'],
+  [
+    'Email not syncing on my phone',
+    '<p>My student email stopped syncing on my phone after the password change.</p>',
+  ],
+  [
+    'Lost property: grey backpack',
+    '<p>I left a grey backpack in lecture theatre B. Has it been handed in?</p>',
+  ],
 ];
 
-const STAFF_AUTHORS = ['Priya Shah (Student Hub)', 'Marcus Lee (IT Service Desk)', 'Hannah Cole (Money and Funding)', 'Owen Price (Accommodation)'];
+const STAFF_AUTHORS = [
+  'Priya Shah (Student Hub)',
+  'Marcus Lee (IT Service Desk)',
+  'Hannah Cole (Money and Funding)',
+  'Owen Price (Accommodation)',
+];
 
 const STAFF_REPLIES = [
   '<p>Thanks for getting in touch. I have passed this to the team and will update you within two working days.</p>',
@@ -182,8 +403,22 @@ const STAFF_REPLIES = [
   '<p>Please find the form attached.</p><img src="x" onerror="alert(\'note-onerror\')"><a href="javascript:alert(\'note-js\')">Open the form</a>',
 ];
 
-const SATISFACTION = ['Very satisfied', 'Satisfied', 'Somewhat satisfied', 'Very satisfied', 'Somewhat dissatisfied', 'Satisfied'];
-const SUGGESTIONS = ['Quick and friendly, thank you!', '', 'It took a while, but it was sorted in the end.', 'Great help from the Student Hub.', 'Please reply sooner next time.', ''];
+const SATISFACTION = [
+  'Very satisfied',
+  'Satisfied',
+  'Somewhat satisfied',
+  'Very satisfied',
+  'Somewhat dissatisfied',
+  'Satisfied',
+];
+const SUGGESTIONS = [
+  'Quick and friendly, thank you!',
+  '',
+  'It took a while, but it was sorted in the end.',
+  'Great help from the Student Hub.',
+  'Please reply sooner next time.',
+  '',
+];
 
 /** Ticket plans per student: [open count, closed without feedback, closed with feedback, closed published but unanswered]. */
 const TICKET_PLANS = { 4101: [8, 7, 4, 1], 4102: [6, 3, 6, 1], 4103: [5, 2, 7, 1] };
@@ -212,7 +447,11 @@ const STAFF = [
   [8, 'Mark Evans'],
 ];
 const SERVICE_STAFF = { 1: [1, 2], 2: [3, 4], 3: [5, 6], 4: [7], 5: [8, 2], 6: [3, 7] };
-const CAMPUS_ROOMS = ['City Campus, Student Hub G.03', 'City Campus, Library L2.14', 'Riverside Campus, R1.22'];
+const CAMPUS_ROOMS = [
+  'City Campus, Student Hub G.03',
+  'City Campus, Library L2.14',
+  'Riverside Campus, R1.22',
+];
 export function roomFor(typeId, i) {
   if (typeId === 2) return 'Telephone (we will call you)';
   if (typeId === 3) return 'Online (link sent by email)';
@@ -293,7 +532,9 @@ function seedFaqs(db, now) {
     const ratingCount = i % 11 === 5 ? 0 : 1 + Math.floor(rand() * 40);
     const ratingSum = ratingCount === 0 ? 0 : Math.round(ratingCount * (1.5 + rand() * 3.5));
     const version = String(1 + Math.floor(rand() * 4));
-    const created = new Date(now.getTime() - (FAQ_TEXTS.length - i) * 9 * 86400000 - Math.floor(rand() * 86400000));
+    const created = new Date(
+      now.getTime() - (FAQ_TEXTS.length - i) * 9 * 86400000 - Math.floor(rand() * 86400000),
+    );
     insert.run(id, question, answer, views, ratingSum, ratingCount, version, created.toISOString());
   });
 }
@@ -327,7 +568,8 @@ function seedTickets(db, now) {
       id += 1;
       const [subject, description] = TICKET_SUBJECTS[(k + student.id) % TICKET_SUBJECTS.length];
       // Open tickets are recent; closed ones spread over the last months. Distinct times keep the order stable.
-      const ageHours = kind === 'open' ? 2 + k * 30 + Math.floor(rand() * 20) : 24 * (6 + k * 9) + Math.floor(rand() * 20);
+      const ageHours =
+        kind === 'open' ? 2 + k * 30 + Math.floor(rand() * 20) : 24 * (6 + k * 9) + Math.floor(rand() * 20);
       const created = new Date(now.getTime() - hours(ageHours) - id * 1000);
       const reply = STAFF_REPLIES[(k + id) % STAFF_REPLIES.length];
       const author = STAFF_AUTHORS[(k + id) % STAFF_AUTHORS.length];
@@ -335,12 +577,24 @@ function seedTickets(db, now) {
       const answered = new Date(created.getTime() + hours(3 + (k % 5)));
       if (kind !== 'open' || k % 3 !== 2) notes.push([author, reply, 'In Progress', 'Responded', answered]);
       if (kind === 'open' && k % 4 === 1) {
-        notes.push([name, '<p>Thanks, I have sent the <i>screenshot</i> by email.</p>', 'In Progress', 'Note Added', new Date(answered.getTime() + hours(1))]);
+        notes.push([
+          name,
+          '<p>Thanks, I have sent the <i>screenshot</i> by email.</p>',
+          'In Progress',
+          'Note Added',
+          new Date(answered.getTime() + hours(1)),
+        ]);
       }
       let closedAt;
       if (kind !== 'open') {
         closedAt = new Date(answered.getTime() + hours(20 + (k % 4) * 10));
-        notes.push([author, '<p>We are closing this ticket as resolved. Reply with a note if you need more help.</p>', 'Closed', 'Ticket Closed', closedAt]);
+        notes.push([
+          author,
+          '<p>We are closing this ticket as resolved. Reply with a note if you need more help.</p>',
+          'Closed',
+          'Ticket Closed',
+          closedAt,
+        ]);
       }
       const last = notes[notes.length - 1][4];
       const lastStaff = [...notes].reverse().find((n) => n[0] !== name);
@@ -364,11 +618,20 @@ function seedTickets(db, now) {
         created.toISOString(),
         last.toISOString(),
       );
-      for (const [by, text, sName, action, at] of notes) insertNote.run(id, by, text, sName, action, at.toISOString());
+      for (const [by, text, sName, action, at] of notes)
+        insertNote.run(id, by, text, sName, action, at.toISOString());
       if (pid) {
         const answer1 = kind === 'feedback' ? SATISFACTION[k % SATISFACTION.length] : null;
         const answer2 = kind === 'feedback' ? SUGGESTIONS[k % SUGGESTIONS.length] : null;
-        insertSurvey.run(pid, id, SURVEY_QUESTIONS['3'], SURVEY_QUESTIONS['2'], answer1, answer2, closedAt.toISOString());
+        insertSurvey.run(
+          pid,
+          id,
+          SURVEY_QUESTIONS['3'],
+          SURVEY_QUESTIONS['2'],
+          answer1,
+          answer2,
+          closedAt.toISOString(),
+        );
       }
     });
   }
@@ -433,8 +696,13 @@ function keepCalendarCurrent(db, now) {
   const delta = daysBetween(seedDay, today);
   const weeks = Math.floor(delta / 7) * 7; // free slots move by whole weeks to stay on weekdays
   db.transaction(() => {
-    db.prepare('UPDATE appointments SET day = date(day, ?) WHERE seeded = 1').run(`${delta >= 0 ? '+' : ''}${delta} days`);
-    if (weeks !== 0) db.prepare('UPDATE slots SET day = date(day, ?) WHERE booked_by IS NULL').run(`${weeks >= 0 ? '+' : ''}${weeks} days`);
+    db.prepare('UPDATE appointments SET day = date(day, ?) WHERE seeded = 1').run(
+      `${delta >= 0 ? '+' : ''}${delta} days`,
+    );
+    if (weeks !== 0)
+      db.prepare('UPDATE slots SET day = date(day, ?) WHERE booked_by IS NULL').run(
+        `${weeks >= 0 ? '+' : ''}${weeks} days`,
+      );
     setMeta(db, 'seed_day', today);
   })();
 }

@@ -53,7 +53,8 @@ export function timeElapsed(iso, now) {
   ];
   let value = seconds;
   for (const [size, unit] of steps) {
-    if (value < size) return value <= 1 && unit === 'second' ? 'just now' : `${value} ${unit}${value === 1 ? '' : 's'} ago`;
+    if (value < size)
+      return value <= 1 && unit === 'second' ? 'just now' : `${value} ${unit}${value === 1 ? '' : 's'} ago`;
     value = Math.floor(value / size);
   }
   return `${value} year${value === 1 ? '' : 's'} ago`;

@@ -33,7 +33,8 @@ export function optionalId(value, name, { allowZero = false } = {}) {
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) n = Number(value);
   else throw badRequest(`${name} must be a number`);
-  if (!Number.isSafeInteger(n) || n < (allowZero ? 0 : 1)) throw badRequest(`${name} must be a positive whole number`);
+  if (!Number.isSafeInteger(n) || n < (allowZero ? 0 : 1))
+    throw badRequest(`${name} must be a positive whole number`);
   return n;
 }
 
@@ -84,14 +85,16 @@ export function parseCriteria(body, { qRequired = true, defaultLimit = 10, maxLi
   if (page < 1) throw badRequest('page must be 1 or more');
   if (limit < 1 || limit > maxLimit) throw badRequest(`limit must be from 1 to ${maxLimit}`);
   if (body.order !== undefined && typeof body.order !== 'string') throw badRequest('order must be a text');
-  if (body.orderBy !== undefined && typeof body.orderBy !== 'string') throw badRequest('orderBy must be a text');
+  if (body.orderBy !== undefined && typeof body.orderBy !== 'string')
+    throw badRequest('orderBy must be a text');
   const ascending = typeof body.order === 'string' && /^asc/i.test(body.order);
   return { filter, page, limit, ascending, orderBy: body.orderBy };
 }
 
 function optionalWhole(value, name) {
   if (value === undefined) return undefined;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw badRequest(`${name} must be a whole number`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw badRequest(`${name} must be a whole number`);
   return value;
 }
 
@@ -107,9 +110,11 @@ export function optionalMode(filter, allowed) {
 /** A "yyyy-MM-dd" day text, checked to be a real date. */
 export function optionalDay(value, name) {
   if (value === undefined || value === null || value === 0 || value === '0' || value === '') return undefined;
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) throw badRequest(`${name} must be a yyyy-MM-dd date`);
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value))
+    throw badRequest(`${name} must be a yyyy-MM-dd date`);
   const d = new Date(`${value}T00:00:00Z`);
-  if (Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== value) throw badRequest(`${name} is not a valid date`);
+  if (Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== value)
+    throw badRequest(`${name} is not a valid date`);
   return value;
 }
 

@@ -1,5 +1,15 @@
 // Appointments: the calendar, actions on an appointment and the booking lookups.
-import { badRequest, conflict, notFound, optionalDay, optionalId, optionalText, parseQ, requireId, requireObject } from '../validate.mjs';
+import {
+  badRequest,
+  conflict,
+  notFound,
+  optionalDay,
+  optionalId,
+  optionalText,
+  parseQ,
+  requireId,
+  requireObject,
+} from '../validate.mjs';
 import { friendlyDay, localDay, localTime, slashDay } from '../time.mjs';
 
 export const ACTION_VIEW = 1;
@@ -48,7 +58,9 @@ function allowedActions(row, today) {
 }
 
 function ownAppointment(ctx, where, value) {
-  const row = ctx.db.prepare(`${APPOINTMENT_SELECT} WHERE a.${where} = ? AND a.student_id = ?`).get(value, ctx.student.id);
+  const row = ctx.db
+    .prepare(`${APPOINTMENT_SELECT} WHERE a.${where} = ? AND a.student_id = ?`)
+    .get(value, ctx.student.id);
   if (!row) throw notFound('Appointment not found');
   return row;
 }
@@ -124,7 +136,9 @@ export const Appointments = {
       const day = optionalDay(filterOf(body).APP_DATE, 'APP_DATE');
       if (!day) throw badRequest('APP_DATE is required');
       return ctx.db
-        .prepare(`${APPOINTMENT_SELECT} WHERE a.student_id = ? AND a.day = ? AND a.status <> 'CANCELLED' ORDER BY a.from_time`)
+        .prepare(
+          `${APPOINTMENT_SELECT} WHERE a.student_id = ? AND a.day = ? AND a.status <> 'CANCELLED' ORDER BY a.from_time`,
+        )
         .all(ctx.student.id, day)
         .map(appointmentEntry);
     },
@@ -146,7 +160,8 @@ export const Appointments = {
     run(ctx, body) {
       const row = ownAppointment(ctx, 'id', requireId(filterOf(body).APPOINTMENTID, 'APPOINTMENTID'));
       if (row.status === 'CONFIRMED') return {};
-      if (row.status === 'CANCELLED' || row.day < localDay(ctx.now)) throw conflict('This appointment cannot be confirmed');
+      if (row.status === 'CANCELLED' || row.day < localDay(ctx.now))
+        throw conflict('This appointment cannot be confirmed');
       ctx.db
         .prepare("UPDATE appointments SET status = 'CONFIRMED', actions = ? WHERE id = ?")
         .run(JSON.stringify([ACTION_VIEW, ACTION_CANCEL]), row.id);
@@ -161,7 +176,11 @@ export const Appointments = {
       const notes = optionalText(filter.NOTES, 'NOTES', { max: 4000 })?.trim() ?? '';
       if (row.status === 'CANCELLED' || row.day < localDay(ctx.now)) return 'FAILURE';
       ctx.db.transaction(() => {
-        ctx.db.prepare("UPDATE appointments SET status = 'CANCELLED', actions = '[]', cancel_notes = ? WHERE id = ?").run(notes, row.id);
+        ctx.db
+          .prepare(
+            "UPDATE appointments SET status = 'CANCELLED', actions = '[]', cancel_notes = ? WHERE id = ?",
+          )
+          .run(notes, row.id);
         if (row.slot_id) ctx.db.prepare('UPDATE slots SET booked_by = NULL WHERE id = ?').run(row.slot_id);
       })();
       return 'SUCCESS';
@@ -194,7 +213,9 @@ export const Appointments = {
       const f = slotFilter(ctx, filterOf(body), { day: true });
       if (!f) return [];
       return ctx.db
-        .prepare(`SELECT DISTINCT t.id, t.name FROM slots sl JOIN appointment_types t ON t.id = sl.type_id WHERE ${f.sql} ORDER BY t.id`)
+        .prepare(
+          `SELECT DISTINCT t.id, t.name FROM slots sl JOIN appointment_types t ON t.id = sl.type_id WHERE ${f.sql} ORDER BY t.id`,
+        )
         .all(...f.params)
         .map((r) => ({ TEXT_FIELD: r.name, VALUE_FIELD: r.id }));
     },
@@ -205,7 +226,9 @@ export const Appointments = {
       const f = slotFilter(ctx, filterOf(body), { day: true, type: true });
       if (!f) return [];
       return ctx.db
-        .prepare(`SELECT DISTINCT st.id, st.name FROM slots sl JOIN staff st ON st.id = sl.staff_id WHERE ${f.sql} ORDER BY st.name`)
+        .prepare(
+          `SELECT DISTINCT st.id, st.name FROM slots sl JOIN staff st ON st.id = sl.staff_id WHERE ${f.sql} ORDER BY st.name`,
+        )
         .all(...f.params)
         .map((r) => ({ TEXT_FIELD: r.name, VALUE_FIELD: r.id }));
     },

@@ -41,8 +41,10 @@ export const Faqs = {
       const mode = optionalMode(filter, Object.keys(ORDERS)) ?? 'ALL';
       const where = ['active = 1'];
       const params = [];
-      if (filter.field !== undefined && typeof filter.field !== 'string') throw badRequest('field must be a text');
-      if (filter.field !== undefined && filter.value === undefined) throw badRequest('value is required with field');
+      if (filter.field !== undefined && typeof filter.field !== 'string')
+        throw badRequest('field must be a text');
+      if (filter.field !== undefined && filter.value === undefined)
+        throw badRequest('value is required with field');
       const value = optionalText(filter.value, 'value', { max: 200 })?.trim();
       if (value) {
         where.push("(lower(question) LIKE lower(?) ESCAPE '\\' OR lower(answer) LIKE lower(?) ESCAPE '\\')");
@@ -60,7 +62,9 @@ export const Faqs = {
   get: {
     run(ctx, body) {
       const id = requireId(body, 'FAQID');
-      const found = ctx.db.prepare('UPDATE faqs SET view_count = view_count + 1 WHERE id = ? AND active = 1').run(id);
+      const found = ctx.db
+        .prepare('UPDATE faqs SET view_count = view_count + 1 WHERE id = ? AND active = 1')
+        .run(id);
       if (found.changes === 0) return { data: [] };
       return { data: [faqRecord(ctx.db.prepare('SELECT * FROM faqs WHERE id = ?').get(id))] };
     },
@@ -72,15 +76,22 @@ export const Faqs = {
       if (body.OPERATION !== 'INSERT') throw badRequest('OPERATION must be INSERT');
       const id = requireId(body.FAQID, 'FAQID');
       const rate = typeof body.RATE === 'string' && /^\d$/.test(body.RATE) ? Number(body.RATE) : body.RATE;
-      if (!Number.isInteger(rate) || rate < 1 || rate > 5) throw badRequest('RATE must be a whole number from 1 to 5');
+      if (!Number.isInteger(rate) || rate < 1 || rate > 5)
+        throw badRequest('RATE must be a whole number from 1 to 5');
       const comments = optionalText(body.COMMENTS, 'COMMENTS', { max: 4000 });
       const faq = ctx.db.prepare('SELECT id FROM faqs WHERE id = ? AND active = 1').get(id);
       if (!faq) throw notFound('FAQ not found');
       ctx.db.transaction(() => {
         ctx.db
-          .prepare('INSERT INTO faq_ratings (faq_id, student_id, rate, comments, created_at) VALUES (?, ?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO faq_ratings (faq_id, student_id, rate, comments, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
           .run(id, ctx.student.id, rate, comments?.trim() ?? null, ctx.now.toISOString());
-        ctx.db.prepare('UPDATE faqs SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?').run(rate, id);
+        ctx.db
+          .prepare(
+            'UPDATE faqs SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?',
+          )
+          .run(rate, id);
       })();
       return {};
     },
@@ -107,9 +118,21 @@ export const Faqs = {
         if (!row) {
           answer.push({ FAQID: id, ACTIVE: 0, QUESTION: '', ANSWER: '', VERSIONID: version });
         } else if (!row.active) {
-          answer.push({ FAQID: id, ACTIVE: 0, QUESTION: row.question, ANSWER: row.answer, VERSIONID: row.version_id });
+          answer.push({
+            FAQID: id,
+            ACTIVE: 0,
+            QUESTION: row.question,
+            ANSWER: row.answer,
+            VERSIONID: row.version_id,
+          });
         } else if (row.version_id !== version) {
-          answer.push({ FAQID: id, ACTIVE: 1, QUESTION: row.question, ANSWER: row.answer, VERSIONID: row.version_id });
+          answer.push({
+            FAQID: id,
+            ACTIVE: 1,
+            QUESTION: row.question,
+            ANSWER: row.answer,
+            VERSIONID: row.version_id,
+          });
         }
       }
       return answer;

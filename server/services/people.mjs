@@ -12,7 +12,8 @@ function textOrEmpty(value, name) {
 
 function scalar(value, name) {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' && typeof value !== 'number') throw badRequest(`${name} must be a number or a text`);
+  if (typeof value !== 'string' && typeof value !== 'number')
+    throw badRequest(`${name} must be a number or a text`);
   return JSON.stringify(value);
 }
 
@@ -29,9 +30,13 @@ export const Auth = {
       const exception = textOrEmpty(body.EXCEPTION, 'EXCEPTION');
       const profileId = scalar(body.PROFILEID, 'PROFILEID');
       ctx.db
-        .prepare('INSERT INTO error_reports (received_at, message, exception, profile_id, student_id) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO error_reports (received_at, message, exception, profile_id, student_id) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(ctx.now.toISOString(), clip(message), clip(exception), profileId, ctx.student?.id ?? null);
-      ctx.db.prepare('DELETE FROM error_reports WHERE id <= (SELECT MAX(id) FROM error_reports) - ?').run(KEEP_REPORTS);
+      ctx.db
+        .prepare('DELETE FROM error_reports WHERE id <= (SELECT MAX(id) FROM error_reports) - ?')
+        .run(KEEP_REPORTS);
       return {};
     },
   },
@@ -43,10 +48,14 @@ export const Auth = {
       const key = textOrEmpty(body.KEY, 'KEY');
       const info = textOrEmpty(body.DEVICEINFO, 'DEVICEINFO');
       ctx.db
-        .prepare('INSERT INTO device_registrations (received_at, uid, key, device_info, student_id) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO device_registrations (received_at, uid, key, device_info, student_id) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(ctx.now.toISOString(), uid, clip(key), clip(info), ctx.student.id);
       ctx.db
-        .prepare('DELETE FROM device_registrations WHERE id <= (SELECT MAX(id) FROM device_registrations) - ?')
+        .prepare(
+          'DELETE FROM device_registrations WHERE id <= (SELECT MAX(id) FROM device_registrations) - ?',
+        )
         .run(KEEP_REPORTS);
       return {};
     },
@@ -56,7 +65,8 @@ export const Auth = {
 export const Students = {
   me: {
     run(ctx, body) {
-      const empty = body === null || (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0);
+      const empty =
+        body === null || (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0);
       if (!empty) throw badRequest('This operation takes no argument (send null)');
       return { data: [profileOf(ctx.student)] };
     },

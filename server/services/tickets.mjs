@@ -73,13 +73,17 @@ function listTickets(ctx, criteria, mode) {
   const column = SORT_COLUMNS[criteria.orderBy] ?? 'created_on';
   const direction = criteria.ascending ? 'ASC' : 'DESC';
   const rows = ctx.db
-    .prepare(`SELECT * FROM tickets WHERE ${whereSql} ORDER BY ${column} ${direction}, id ${direction} LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT * FROM tickets WHERE ${whereSql} ORDER BY ${column} ${direction}, id ${direction} LIMIT ? OFFSET ?`,
+    )
     .all(...params, criteria.limit, (criteria.page - 1) * criteria.limit);
   return { data: rows.map((row) => ({ ...ticketRecord(row, ctx.now), TOTAL: total })) };
 }
 
 function ownTicket(ctx, ticketId) {
-  const row = ctx.db.prepare('SELECT * FROM tickets WHERE id = ? AND student_id = ?').get(ticketId, ctx.student.id);
+  const row = ctx.db
+    .prepare('SELECT * FROM tickets WHERE id = ? AND student_id = ?')
+    .get(ticketId, ctx.student.id);
   if (!row) throw notFound('Ticket not found');
   return row;
 }
@@ -113,7 +117,13 @@ export const Tickets = {
   query: {
     run(ctx, body) {
       const criteria = parseCriteria(body);
-      const mode = optionalMode(criteria.filter, ['OPEN', 'CLOSED', 'OPENTICKETS', 'CLOSEDTICKETS', 'PENDINGFEEDBACK']);
+      const mode = optionalMode(criteria.filter, [
+        'OPEN',
+        'CLOSED',
+        'OPENTICKETS',
+        'CLOSEDTICKETS',
+        'PENDINGFEEDBACK',
+      ]);
       if (!mode) throw badRequest('MODE is required');
       return listTickets(ctx, criteria, mode);
     },
@@ -174,7 +184,11 @@ export const Tickets = {
       requireObject(body);
       if (body.MODE !== 'INSERT') throw badRequest('MODE must be INSERT');
       const ticket = ownTicket(ctx, requireId(body.TICKETID, 'TICKETID'));
-      if (body.PUBLISHID !== undefined && typeof body.PUBLISHID !== 'number' && typeof body.PUBLISHID !== 'string') {
+      if (
+        body.PUBLISHID !== undefined &&
+        typeof body.PUBLISHID !== 'number' &&
+        typeof body.PUBLISHID !== 'string'
+      ) {
         throw badRequest('PUBLISHID must be a number');
       }
       const q1 = optionalTextLike(body.QUESTION1, 'QUESTION1', { max: 10 }) ?? '3';
@@ -190,11 +204,15 @@ export const Tickets = {
         let publishId = existing?.publish_id;
         if (existing) {
           ctx.db
-            .prepare('UPDATE surveys SET question1 = ?, question2 = ?, answer1 = ?, answer2 = ?, created_on = ? WHERE publish_id = ?')
+            .prepare(
+              'UPDATE surveys SET question1 = ?, question2 = ?, answer1 = ?, answer2 = ?, created_on = ? WHERE publish_id = ?',
+            )
             .run(name1, name2, answer1, answer2, ctx.now.toISOString(), publishId);
         } else {
           publishId = ctx.db
-            .prepare('INSERT INTO surveys (ticket_id, question1, question2, answer1, answer2, created_on) VALUES (?, ?, ?, ?, ?, ?)')
+            .prepare(
+              'INSERT INTO surveys (ticket_id, question1, question2, answer1, answer2, created_on) VALUES (?, ?, ?, ?, ?, ?)',
+            )
             .run(ticket.id, name1, name2, answer1, answer2, ctx.now.toISOString()).lastInsertRowid;
         }
         ctx.db.prepare('UPDATE tickets SET publish_id = ? WHERE id = ?').run(publishId, ticket.id);
@@ -214,7 +232,9 @@ export const Tickets = {
       } else {
         const publishId = requireId(filter.PUBLISHID, 'PUBLISHID');
         survey = ctx.db
-          .prepare('SELECT s.* FROM surveys s JOIN tickets t ON t.id = s.ticket_id WHERE s.publish_id = ? AND t.student_id = ?')
+          .prepare(
+            'SELECT s.* FROM surveys s JOIN tickets t ON t.id = s.ticket_id WHERE s.publish_id = ? AND t.student_id = ?',
+          )
           .get(publishId, ctx.student.id);
       }
       if (!survey || !survey.answer1) return {};
@@ -235,7 +255,8 @@ export const TicketActions = {
   create: {
     run(ctx, body) {
       requireObject(body);
-      if (body.MODE !== 'ADDNOTES' && body.MODE !== 'REOPEN') throw badRequest('MODE must be ADDNOTES or REOPEN');
+      if (body.MODE !== 'ADDNOTES' && body.MODE !== 'REOPEN')
+        throw badRequest('MODE must be ADDNOTES or REOPEN');
       const text = requireText(body.DESCRIPTION, 'DESCRIPTION', { max: 20000 }).trim();
       const ticket = ownTicket(ctx, requireId(body.TICKETID, 'TICKETID'));
       const by = studentName(ctx.student);
@@ -243,9 +264,14 @@ export const TicketActions = {
         ctx.db.transaction(() => addNote(ctx, ticket.id, by, text, ticket.status_name, 'Note Added'))();
         return {};
       }
-      if (ticket.status !== 'CLOSED' || ticket.can_reopen !== 1) throw conflict('This ticket cannot be reopened');
+      if (ticket.status !== 'CLOSED' || ticket.can_reopen !== 1)
+        throw conflict('This ticket cannot be reopened');
       ctx.db.transaction(() => {
-        ctx.db.prepare("UPDATE tickets SET status = 'OPEN', status_name = 'Reopened', can_reopen = 0 WHERE id = ?").run(ticket.id);
+        ctx.db
+          .prepare(
+            "UPDATE tickets SET status = 'OPEN', status_name = 'Reopened', can_reopen = 0 WHERE id = ?",
+          )
+          .run(ticket.id);
         addNote(ctx, ticket.id, by, text, 'Reopened', 'Ticket Reopened');
       })();
       return {};

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+
+export interface SampleStudent {
+  username: string;
+  password: string;
+  id: number;
+  firstName: string;
+  lastName: string;
+}
+
+/** Development sign-ins of the sample data. */
+export const SAMPLE_STUDENTS: readonly SampleStudent[];
+
+export interface StartOptions {
+  /** 0 picks a free port. Default 8787. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** SQLite file; ':memory:' (the default) or a new file gives a freshly seeded database. */
+  dbPath?: string;
+  /** Production mode hides /dev/. Default: NODE_ENV === 'production'. */
+  production?: boolean;
+  /** false (default), true, or Fastify logger options; keys, passwords and cookies are never logged. */
+  logger?: boolean | Record<string, unknown>;
+  /** The server's clock; sample dates and key lifetimes follow it. */
+  now?: () => Date;
+}
+
+export interface RunningServer {
+  /** For example http://127.0.0.1:8787 */
+  url: string;
+  close(): Promise<void>;
+  app: FastifyInstance;
+}
+
+export function startServer(opts?: StartOptions): Promise<RunningServer>;
+
+/** A request path as logged: no query string and no handshake key. */
+export function safeUrl(url: string): string;
+
+/** The operations table: OPERATIONS[Service][operation]. */
+export const OPERATIONS: Readonly<Record<string, Readonly<Record<string, unknown>>>>;
