@@ -86,6 +86,7 @@ export class Navigator {
   private readonly table = new Map<string, StateDef>();
   private history: Location[] = [];
   private seq = 0;
+  private inFlight: Promise<void> = Promise.resolve();
   private nextId = 1;
 
   constructor(private readonly deps: NavigatorDeps) {
@@ -157,7 +158,24 @@ export class Navigator {
    * Goes to a state: enters missing parents, fetches data before entry, then replaces the
    * screens. A later navigation wins over one still waiting. Resolves true when entered.
    */
-  async go(name: string, params: Params = {}, opts: GoOptions = {}): Promise<boolean> {
+  go(name: string, params: Params = {}, opts: GoOptions = {}): Promise<boolean> {
+    const run = this.run(name, params, opts);
+    this.inFlight = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  /** Resolves once no navigation is in flight. */
+  async idle(): Promise<void> {
+    for (let seen: Promise<void> | undefined; seen !== this.inFlight; ) {
+      seen = this.inFlight;
+      await seen;
+    }
+  }
+
+  private async run(name: string, params: Params, opts: GoOptions): Promise<boolean> {
     const def = this.table.get(name);
     if (!def || def.abstract) return false;
     const chain = this.chain(name);

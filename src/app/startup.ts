@@ -71,8 +71,7 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
   // 2. Start navigation without waiting for the platform.
   const key = platform.settings.get('message');
   const launch = opts.launchPath && key ? navigator.match(opts.launchPath) : undefined;
-  if (launch) void navigator.go(launch.name, launch.params);
-  else void navigator.go('login');
+  const first = launch ? navigator.go(launch.name, launch.params) : navigator.go('login');
 
   // 3. Once the platform and the device are ready.
   void platform.device
@@ -95,7 +94,10 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
       }
       if (platform.statusBar.exists) platform.statusBar.setDefaultStyle();
       platform.backButton.onPress(() => void onHardwareBack(ctx));
-      if ((await platform.network.connected()) === false) void navigator.go('networkerror');
+      if ((await platform.network.connected()) === false) {
+        await first.catch(() => false);
+        void navigator.go('networkerror');
+      }
       for (const sql of CREATE_TABLES) void platform.db.run(sql).catch(() => undefined);
     });
   return ctx;

@@ -282,7 +282,10 @@ export class TestApp {
 
   /** Lets pending promise callbacks run. */
   async flush(times = 5) {
-    for (let i = 0; i < times; i++) await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < times; i++) {
+      await this.ctx?.navigator.idle();
+      await new Promise((r) => setTimeout(r, 0));
+    }
   }
 
   async go(name: string, params: Params = {}) {

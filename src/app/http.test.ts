@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { RequestFacility, type HttpFailure } from './http';
+import { createHttpServices } from '../services/httpServices';
+
+type Answer = { status: number; body: string } | 'refused' | 'hang';
+
+function facility(answer: Answer, key = 'k-123') {
+  const hooked: HttpFailure[] = [];
+  const sent: { url: string; init: RequestInit }[] = [];
+  const fetchImpl = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const req = input instanceof Request ? input : new Request(input, init);
+    sent.push({ url: req.url, init: { method: req.method, headers: req.headers, body: await req.clone().text() } });
+    if (answer === 'refused') throw new TypeError('Failed to fetch');
+    if (answer === 'hang')
+      return new Promise<Response>((_, reject) => req.signal.addEventListener('abort', () => reject(req.signal.reason)));
+    return new Response(answer.body, { status: answer.status });
+  }) as typeof fetch;
+  const http = new RequestFacility(50, () => key || undefined, (f) => hooked.push(f), fetchImpl);
+  return { http, hooked, sent, services: createHttpServices(http, 'http://s/api/v1', 'http://s/doveltips.htm') };
+}
+
+describe('request facility', () => {
+  it('posts the JSON argument with the key as a bearer token, never in the address', async () => {
+    const { services, sent } = facility({ status: 200, body: '{"data":[{"TICKETID":"9"}],"notes":[]}' });
+    await expect(services.Tickets.get('9')).resolves.toEqual({ data: [{ TICKETID: '9' }], notes: [] });
+    await services.Students.me();
+    expect(sent.map((s) => [s.url, s.init.method, s.init.body])).toEqual([
+      ['http://s/api/v1/Tickets/get', 'POST', '"9"'],
+      ['http://s/api/v1/Students/me', 'POST', 'null'],
+    ]);
+    const headers = sent[0]!.init.headers as Headers;
+    expect(headers.get('authorization')).toBe('Bearer k-123');
+    expect(headers.get('content-type')).toBe('application/json');
+    expect(sent[0]!.url).not.toContain('k-123');
+  });
+
+  it('leaves out the key while none is held, and keys never set in criteria', async () => {
+    const { services, sent } = facility({ status: 200, body: '{"data":[]}' }, '');
+    await services.Tickets.query({ q: '[{"MODE":"OPEN"}]', page: 1, limit: 5, order: undefined });
+    expect((sent[0]!.init.headers as Headers).has('authorization')).toBe(false);
+    expect(sent[0]!.init.body).toBe('{"q":"[{\\"MODE\\":\\"OPEN\\"}]","page":1,"limit":5}');
+  });
+
+  it.each([
+    ['an error status', { status: 401, body: '{"Message":"Not signed in"}' }, 401, { Message: 'Not signed in' }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 0, '<html>'],
+    ['a refused connection', 'refused', 0, null],
+    ['no answer in time', 'hang', 0, 'timeout'],
+  ] as const)('passes %s through the hook, then to the caller', async (_n, answer, status, data) => {
+    const { services, hooked } = facility(answer as Answer);
+    const err = await services.Faqs.get('1').catch((e: HttpFailure) => e);
+    expect(err).toEqual({ url: 'http://s/api/v1/Faqs/get', method: 'POST', status, data });
+    expect(hooked).toEqual([err]);
+  });
+
+  it('drops the error report’s own failure without the hook', async () => {
+    const { services, hooked } = facility('refused');
+    await expect(services.Auth.logggederror({ MESSAGE: 'm', EXCEPTION: 'e', PROFILEID: 0 })).rejects.toMatchObject({ status: 0 });
+    expect(hooked).toEqual([]);
+  });
+
+  it('downloads the help page as text through the same hook', async () => {
+    const ok = facility({ status: 200, body: '<h1>Help</h1>' });
+    await expect(ok.services.HelpPage.download()).resolves.toBe('<h1>Help</h1>');
+    expect(ok.sent[0]!.init.method).toBe('GET');
+    const bad = facility({ status: 404, body: 'missing' });
+    await expect(bad.services.HelpPage.download()).rejects.toMatchObject({ method: 'GET', status: 404 });
+    expect(bad.hooked).toHaveLength(1);
+  });
+});
