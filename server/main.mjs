@@ -7,7 +7,7 @@ import { startServer, SAMPLE_STUDENTS } from './app.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 const dbPath = process.env.DB_PATH ? resolve(process.env.DB_PATH) : resolve(here, 'data', 'support.db');
 const production = process.env.NODE_ENV === 'production';
-const port = process.env.PORT === undefined ? 8787 : Number(process.env.PORT);
+const port = process.env.PORT ? Number(process.env.PORT) : 8787;
 const host = process.env.HOST || '127.0.0.1';
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
