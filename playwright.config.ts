@@ -39,9 +39,9 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'node server/main.mjs',
+      command: 'rm -f test-results/e2e-server.db && node server/main.mjs',
       url: `${E2E_SERVER}/doveltips.htm`,
-      env: { PORT: '8797', HOST: '127.0.0.1', DB_PATH: ':memory:', NODE_ENV: 'development' },
+      env: { PORT: '8797', HOST: '127.0.0.1', DB_PATH: 'test-results/e2e-server.db', NODE_ENV: 'development' },
       reuseExistingServer: false,
       timeout: 60_000,
     },

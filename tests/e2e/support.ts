@@ -4,10 +4,10 @@ export const SERVER = 'http://127.0.0.1:8797';
 
 /** Sample students of the reference server; each module's tests use their own. */
 export const STUDENTS = {
-  core: { username: 'student1', password: 'Password1!' },
-  tickets: { username: 'student2', password: 'Password2!' },
-  faq: { username: 'student3', password: 'Password3!' },
-  appointments: { username: 'student1', password: 'Password1!' },
+  core: { username: 'amelia', password: 'hart2024' },
+  tickets: { username: 'bilal', password: 'khan2024' },
+  faq: { username: 'chloe', password: 'nguyen2024' },
+  appointments: { username: 'amelia', password: 'hart2024' },
 };
 
 /** Opens the app and signs in on the server's page inside the sign-in frame. */
