@@ -34,7 +34,8 @@ export class CapacitorPush implements Push {
   }
 
   private listen(): void {
-    if (this.listening) return;
+    // The web build has no push service.
+    if (this.listening || this.kind === 'web') return;
     this.listening = true;
     const emit = (e: AndroidPushEvent | IosPushEvent) => this.handler?.(e);
     void PushNotifications.addListener('registration', (t) => {
