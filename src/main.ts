@@ -14,7 +14,8 @@ const vueApp = createApp(App);
 let ionic: Promise<void> | undefined;
 const ensureIonic = () =>
   (ionic ??= import('./app/shell/ionicParts').then(({ IonicVue }) => {
-    vueApp.use(IonicVue, { animated: false, mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
+    // Screens change without transitions (the Navigator swaps them); overlays keep their fade.
+    vueApp.use(IonicVue, { mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
   }));
 const load = async (module: string) => {
   const loader = MODULES[module];
