@@ -1,11 +1,14 @@
-import { titleOnlyControllers } from '../../app/titleOnly';
+import type { ControllerClass } from '../../app/navigator';
+import { AllFaqsController, UsefulFaqsController, ViewFaqsController } from './FaqListController';
+import { FaqsDetailController } from './FaqsDetailController';
+import { ViewFaqsOfflineController } from './ViewFaqsOfflineController';
+import { ViewofflineFaqsDetailController } from './ViewofflineFaqsDetailController';
 
-// Screens still to be built show their title bar only.
-export const controllers = titleOnlyControllers({
-  ViewFaqsController: 'FAQs',
-  AllFaqsController: 'FAQs',
-  UsefulFaqsController: 'FAQs',
-  ViewFaqsOfflineController: 'My FAQs',
-  FaqsDetailController: 'FAQ Details',
-  ViewofflineFaqsDetailController: 'FAQ Details',
-});
+export const controllers: Record<string, ControllerClass> = {
+  AllFaqsController,
+  ViewFaqsController,
+  UsefulFaqsController,
+  FaqsDetailController,
+  ViewFaqsOfflineController,
+  ViewofflineFaqsDetailController,
+};

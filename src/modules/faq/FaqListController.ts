@@ -1,0 +1,304 @@
+import { APP_CONSTANTS } from '../../app/config';
+import type { AppContext } from '../../app/context';
+import type { Params } from '../../app/navigator';
+import { TEXTS } from '../../app/texts';
+import type { BusyHandle } from '../../app/ui';
+import type { FaqSummary, QueryCriteria } from '../../services/types';
+import { OfflineFaqStore } from './OfflineFaqStore';
+import { FAQ_TEXTS } from './texts';
+
+type Event = [category: string, action: string, label: string, value: number];
+
+/** What sets one FAQ tab apart from the others. */
+export interface FaqTab {
+  state: string;
+  mode: string;
+  orderBy?: string;
+  /** Label on entry, after refresh and over an empty page. */
+  label: string;
+  labelAfterClear: string;
+  footer: 'views' | 'stars';
+  hint: string;
+  status: string;
+  /** Escape sequences are decoded when an FAQ is saved from this tab. */
+  decodeOnSave: boolean;
+  view: string;
+  listClick: Event;
+  clearSearch: Event;
+  /** Category, action, label of the download event; its value is the FAQ's id or 0. */
+  download: [string, string, string];
+}
+
+export const FAQ_TABS = {
+  all: {
+    state: 'app.faqstab.faqs',
+    mode: 'ALL',
+    orderBy: 'createdAt',
+    label: 'All FAQs',
+    labelAfterClear: 'All FAQs',
+    footer: 'views',
+    hint: FAQ_TEXTS.downloadHintList,
+    status: 'allfaqs',
+    decodeOnSave: true,
+    view: 'All FAQs',
+    listClick: ['All FAQs', 'All FAQs Description', 'Faqs list click', 1],
+    clearSearch: ['All FAQs', 'All FAQs Clear Search', 'Clearing search field', 0],
+    download: ['All FAQs', 'All FAQs Downloaded', 'Download icon click'],
+  },
+  viewed: {
+    state: 'app.faqstab.viewfaq',
+    mode: 'MOSTVIEWED',
+    label: ' Most viewed FAQs',
+    labelAfterClear: 'Most viewed FAQs',
+    footer: 'views',
+    hint: FAQ_TEXTS.downloadHintList,
+    status: 'viewfaqs',
+    decodeOnSave: false,
+    view: 'Most Viewed FAQs',
+    listClick: ['Most Viewed FAQs', 'Most Viewed FAQs Description', 'Most Viewed FAQs list click', 1],
+    clearSearch: ['Most Viewed FAQs', 'Most Viewed FAQs ClearSearch', 'Most Viewed FAQs clear field', 1],
+    download: ['Most Viewed FAQs', 'Most Viewed FAQs Downloaded', 'Most Viewed FAQs doenload icon click'],
+  },
+  useful: {
+    state: 'app.faqstab.usefulfaq',
+    mode: 'MOSTUSEFUL',
+    label: ' Most useful FAQs',
+    labelAfterClear: 'Most useful FAQs',
+    footer: 'stars',
+    hint: FAQ_TEXTS.downloadHintUseful,
+    status: 'usefulfaqs',
+    decodeOnSave: false,
+    view: 'Most Useful FAQs',
+    listClick: ['Most Useful FAQs', 'Most Useful FAQs Description', 'Most Useful FAQs list click', 1],
+    clearSearch: ['Most Useful FAQs', 'Most Useful FAQs Clear Search', 'Most Useful FAQs clear', 1],
+    download: ['Most Useful FAQs', 'Most Useful FAQs Downloaded', 'Most Useful FAQs download icon click'],
+  },
+} satisfies Record<string, FaqTab>;
+
+/** The tabs in their order: swipes move along it. */
+export const TAB_ORDER: FaqTab[] = [FAQ_TABS.all, FAQ_TABS.viewed, FAQ_TABS.useful];
+export const TAB_AREA = 'app.faqstab';
+
+const OWN_LIMIT = 5;
+const SEARCH_LIMIT = 10;
+
+export function searchFilter(keyword: string): string {
+  return JSON.stringify([{ field: 'value', value: keyword }]);
+}
+
+/** One FAQ list tab: paged server list, search, refresh, detail and save to device. */
+export class FaqListController {
+  faqslabel = '';
+  errorlabel = '';
+  searchval = '';
+  faqs: FaqSummary[] = [];
+  page = 1;
+  limit = OWN_LIMIT;
+  noMoreItemsAvailable = true;
+  /** After a failed page: the scroll trigger stays held until the list is reset. */
+  loadHeld = false;
+  queryCriteria!: QueryCriteria;
+  ownCriteria!: QueryCriteria;
+  /** The tab area's own instance: it shows no list and loads nothing. */
+  tabArea = false;
+
+  private listing = 0;
+  private busyHandle: BusyHandle | undefined;
+  private dropBackRule: (() => void) | undefined;
+
+  constructor(
+    protected readonly ctx: AppContext,
+    _params: Params,
+    _fetched: Record<string, unknown>,
+    readonly tab: FaqTab,
+  ) {}
+
+  enter(): void {
+    const ctx = this.ctx;
+    // ViewFaqsController also runs the tab area; the tab area is entered before its tab.
+    this.tabArea = ctx.navigator.controller(TAB_AREA) === this;
+    ctx.tracker.view(this.tab.view);
+    // The tab area is kept, hidden, while the student is elsewhere; its tabs, always shown with
+    // it, hold the go-home rule, so a hidden tab area never changes the back button elsewhere.
+    if (!this.tabArea) this.dropBackRule = ctx.backRule.goHomeOnBack(this);
+    const keyword = ctx.values.faqKeyword;
+    this.faqslabel = keyword ? FAQ_TEXTS.resultsFor + keyword : this.tab.label;
+    this.noMoreItemsAvailable = true;
+    this.faqs = [];
+    this.raiseBusy();
+    this.errorlabel = '';
+    this.page = 1;
+    this.limit = OWN_LIMIT;
+    this.ownCriteria = {
+      q: JSON.stringify([{ MODE: this.tab.mode }]),
+      page: 1,
+      limit: OWN_LIMIT,
+      order: APP_CONSTANTS.SORTING_ORDER.DESCENDING,
+      ...(this.tab.orderBy ? { orderBy: this.tab.orderBy } : {}),
+    };
+    if (keyword) {
+      this.searchval = keyword;
+      this.queryCriteria = this.searchCriteria(keyword, OWN_LIMIT);
+    } else {
+      this.searchval = '';
+      this.queryCriteria = { ...this.ownCriteria };
+    }
+  }
+
+  leave(): void {
+    this.dropBackRule?.();
+    this.busyHandle?.hide();
+  }
+
+  /** Asks for the next page of the list shown; resolves true when a page was taken in. */
+  async loadMore(): Promise<boolean> {
+    if (this.tabArea) return false;
+    const listing = this.listing;
+    const criteria: QueryCriteria = { ...this.queryCriteria, page: this.page };
+    this.queryCriteria = criteria;
+    let rows: FaqSummary[];
+    try {
+      const answer = await this.ctx.services.Faqs.query(criteria);
+      rows = Array.isArray(answer?.data) ? answer.data : [];
+    } catch {
+      if (listing !== this.listing) return false;
+      this.lowerBusy();
+      this.errorlabel = TEXTS.genericFailure;
+      this.loadHeld = true;
+      return false;
+    }
+    // An answer for a list that has since been reset belongs to another listing.
+    if (listing !== this.listing) return false;
+    this.ctx.values.faqKeyword = '';
+    if (rows.length === 0) {
+      this.errorlabel = TEXTS.noRecordsFound;
+      this.noMoreItemsAvailable = true;
+      this.faqslabel = this.tab.label;
+      this.lowerBusy();
+      return true;
+    }
+    this.errorlabel = '';
+    this.faqs = [...this.faqs, ...rows];
+    this.noMoreItemsAvailable = false;
+    if (this.faqs.length === Number(rows[0]!.TOTALCOUNT)) this.noMoreItemsAvailable = true;
+    this.page += 1;
+    this.lowerBusy();
+    return true;
+  }
+
+  doRefresh(): void {
+    this.faqslabel = this.tab.label;
+    this.searchval = '';
+    this.ctx.values.faqKeyword = '';
+    this.errorlabel = '';
+    this.raiseBusy();
+    this.reset(this.ownCriteria);
+  }
+
+  faqsearchclick(keyword?: string): void {
+    const k = (keyword ?? '').trim();
+    if (!k) {
+      void this.ctx.ui.toast(FAQ_TEXTS.searchKeywordMissing);
+      return;
+    }
+    this.faqslabel = FAQ_TEXTS.resultsFor + k;
+    this.raiseBusy();
+    this.reset(this.searchCriteria(k, SEARCH_LIMIT));
+  }
+
+  clearSearch(): void {
+    this.track(this.tab.clearSearch);
+    this.errorlabel = '';
+    this.raiseBusy();
+    this.ctx.values.faqKeyword = '';
+    this.faqslabel = this.tab.labelAfterClear;
+    this.reset(this.ownCriteria);
+  }
+
+  showDetail(row: FaqSummary): void {
+    this.track(this.tab.listClick);
+    this.ctx.values.faqKeyword = this.searchval.trim();
+    void this.ctx.navigator.go('app.faqsDetail', { id: String(row.FAQID), status: this.tab.status });
+  }
+
+  async checkboxclick(row: FaqSummary): Promise<void> {
+    const store = new OfflineFaqStore(this.ctx.platform.db);
+    const outcome = await store.save(row, this.tab.decodeOnSave);
+    const [category, action, label] = this.tab.download;
+    if (outcome === 'saved') {
+      this.track([category, action, label, Number(row.FAQID) || 0]);
+      void this.ctx.ui.toast(FAQ_TEXTS.faqSaved);
+    } else if (outcome === 'duplicate') {
+      this.track([category, action, label, 0]);
+      void this.ctx.ui.toast(FAQ_TEXTS.alreadySaved);
+    } else if (outcome === 'full') {
+      void this.ctx.ui.toast(FAQ_TEXTS.insufficientStorage);
+    }
+  }
+
+  goForward(): void {
+    this.selectTab(+1);
+  }
+  goBack(): void {
+    this.selectTab(-1);
+  }
+
+  /** Lowers the busy overlay raised by this instance (the tab area's is lowered by its tab). */
+  lowerBusy(): void {
+    this.busyHandle?.hide();
+    this.busyHandle = undefined;
+    if (!this.tabArea) this.ctx.navigator.controller<FaqListController>(TAB_AREA)?.lowerBusy();
+  }
+
+  private reset(criteria: QueryCriteria): void {
+    this.listing += 1;
+    this.page = 1;
+    this.faqs = [];
+    this.loadHeld = false;
+    this.queryCriteria = { ...criteria, page: 1 };
+    void this.loadMore();
+  }
+
+  private searchCriteria(keyword: string, limit: number): QueryCriteria {
+    return {
+      q: searchFilter(keyword),
+      page: 1,
+      limit,
+      order: APP_CONSTANTS.SORTING_ORDER.DESCENDING,
+      orderBy: 'createdAt',
+    };
+  }
+
+  private raiseBusy(): void {
+    this.busyHandle?.hide();
+    this.busyHandle = this.ctx.ui.busy();
+  }
+
+  private track([category, action, label, value]: Event): void {
+    this.ctx.tracker.view(this.tab.view);
+    this.ctx.tracker.event(category, action, label, value);
+  }
+
+  private selectTab(step: number): void {
+    const i = TAB_ORDER.findIndex((t) => t.state === this.ctx.navigator.current);
+    const next = i < 0 ? undefined : TAB_ORDER[i + step];
+    if (next) void this.ctx.navigator.go(next.state);
+  }
+}
+
+export class AllFaqsController extends FaqListController {
+  constructor(ctx: AppContext, params: Params, fetched: Record<string, unknown>) {
+    super(ctx, params, fetched, FAQ_TABS.all);
+  }
+}
+/** Most Viewed tab, and the tab area's own instance. */
+export class ViewFaqsController extends FaqListController {
+  constructor(ctx: AppContext, params: Params, fetched: Record<string, unknown>) {
+    super(ctx, params, fetched, FAQ_TABS.viewed);
+  }
+}
+export class UsefulFaqsController extends FaqListController {
+  constructor(ctx: AppContext, params: Params, fetched: Record<string, unknown>) {
+    super(ctx, params, fetched, FAQ_TABS.useful);
+  }
+}

@@ -1,0 +1,100 @@
+import type { AppContext } from '../../app/context';
+import type { Params } from '../../app/navigator';
+import { TEXTS } from '../../app/texts';
+import type { FaqRecord } from '../../services/types';
+import { FAQ_TEXTS } from './texts';
+
+/** Where the plain detail's back button leads, by `status`. */
+export const BACK_ROUTES: Record<string, string> = {
+  home: 'app.home',
+  allfaqs: 'app.faqstab.faqs',
+  viewfaqs: 'app.faqstab.viewfaq',
+  usefulfaqs: 'app.faqstab.usefulfaq',
+  tickets: 'app.tickets.closed',
+};
+
+export interface RatingEntry {
+  current: number;
+  max: number;
+}
+
+/** One FAQ fetched before entry; the ticket variant adds rating and the ticket choices. */
+export class FaqsDetailController {
+  faq: FaqRecord = { FAQID: '' };
+  faqsfeedback = false;
+  ratings: RatingEntry[] = [{ current: 3, max: 5 }];
+  feedback: string | undefined = undefined;
+  ratingbuttonenable = false;
+  ratingSubmitted = false;
+
+  private dropBackRule: (() => void) | undefined;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly params: Params,
+    private readonly fetched: Record<string, unknown>,
+  ) {}
+
+  enter(): void {
+    this.ctx.tracker.view('FAQs Detail');
+    const answer = this.fetched.faqData as { data?: FaqRecord[] } | undefined;
+    this.faq = (Array.isArray(answer?.data) ? answer.data[0] : undefined) ?? { FAQID: this.params.id ?? '' };
+    this.faqsfeedback = this.ctx.values.ticketslist === 'fromtickets';
+    this.ratings = [{ current: 3, max: 5 }];
+    this.ratingbuttonenable = false;
+    this.ratingSubmitted = false;
+  }
+
+  leave(): void {
+    this.dropBackRule?.();
+  }
+
+  /** Back button of the plain detail. */
+  onback(): void {
+    const to = BACK_ROUTES[this.params.status ?? ''];
+    if (to) void this.ctx.navigator.go(to);
+  }
+
+  /** Back button of the ticket variant. */
+  backfaqclick(): void {
+    void this.ctx.navigator.go(this.params.status === 'tickets' ? 'app.createTicket' : 'app.faqstab.faqs');
+  }
+
+  getSelectedRating(_rating: number): void {}
+
+  async faqrate(feedback: string | undefined, rating: number): Promise<void> {
+    const comments = feedback?.trim();
+    if (rating <= 2 && !comments) {
+      void this.ctx.ui.toast(FAQ_TEXTS.provideFeedback);
+      return;
+    }
+    const record: Record<string, unknown> = { OPERATION: 'INSERT', FAQID: this.params.id, RATE: Math.round(Number(rating)) };
+    if (comments !== undefined) record.COMMENTS = comments;
+    this.dropBackRule ??= this.ctx.backRule.goHomeOnBack(this);
+    try {
+      await this.ctx.services.Faqs.create(record);
+    } catch {
+      void this.ctx.ui.toast(TEXTS.genericFailure);
+      return;
+    }
+    void this.ctx.ui.toast(FAQ_TEXTS.ratingSubmitted);
+    this.ratingbuttonenable = true;
+    this.ratingSubmitted = true;
+  }
+
+  filerequest(): void {
+    void this.ctx.navigator.go('app.createTicket1');
+  }
+
+  resolvemyproblem(): void {
+    void this.ctx.ui.toast(FAQ_TEXTS.redirectHome);
+    void this.ctx.navigator.go('app.home');
+  }
+}
+
+/** The two pages of the detail: which back handler the bar's chevron calls, and the rating area. */
+export const DETAIL_VARIANTS = {
+  faqsDetail: { back: 'onback', ratingArea: false },
+  faqsDetailTicket: { back: 'backfaqclick', ratingArea: true },
+} as const satisfies Record<string, { back: 'onback' | 'backfaqclick'; ratingArea: boolean }>;
+export type DetailVariant = keyof typeof DETAIL_VARIANTS;

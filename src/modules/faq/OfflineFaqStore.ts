@@ -1,0 +1,116 @@
+import type { SqlDatabase, SqlValue } from '../../platform/types';
+import type { FaqUpdate, FaqVersion } from '../../services/types';
+
+/** A saved FAQ as the screens hold it. */
+export interface SavedFaq {
+  FAQID: number;
+  QUESTION: string;
+  ANSWER: string;
+}
+
+/** What a save to the device came to. */
+export type SaveOutcome = 'saved' | 'full' | 'duplicate' | 'unread';
+
+export interface FaqToSave {
+  FAQID: unknown;
+  QUESTION?: unknown;
+  ANSWER?: unknown;
+  VERSIONID?: unknown;
+}
+
+const SELECT_ALL = 'SELECT * FROM faqs';
+const SELECT_LIKE = 'SELECT * FROM faqs WHERE question LIKE ?';
+const SELECT_ONE = 'SELECT * FROM faqs where id=?';
+const INSERT = 'INSERT INTO faqs (id,question,answer,version) VALUES (?,?,?,?)';
+const UPDATE = 'UPDATE faqs SET question=?,answer=?,version=? WHERE id=?';
+const DELETE = 'DELETE FROM faqs WHERE id = ?';
+
+/** A save is refused once more than this many FAQs are stored (so at most one more fits). */
+export const STORE_CAPACITY = 50;
+
+/** `%XX` and `%uXXXX` become their characters; every other percent sign stays. */
+export function decodeEscapes(text: string): string {
+  return text.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, u?: string, x?: string) =>
+    String.fromCharCode(parseInt((u ?? x)!, 16)),
+  );
+}
+
+/** Server values as SQL values: texts and numbers as they are, anything else as its text, none as NULL. */
+function bind(v: unknown): SqlValue {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string' || typeof v === 'number') return v;
+  return String(v);
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const toSaved = (row: Record<string, unknown>): SavedFaq => ({
+  FAQID: Number(row.id),
+  QUESTION: text(row.question),
+  ANSWER: text(row.answer),
+});
+
+/** `ACTIVE` as the server may send it: true, 1 or "1". */
+export const isActive = (v: unknown) => v === true || v === 1 || v === '1';
+
+/** The FAQs saved on the device: the `faqs` table of the one database handle. */
+export class OfflineFaqStore {
+  constructor(private readonly db: SqlDatabase) {}
+
+  async all(): Promise<SavedFaq[]> {
+    return (await this.db.query(SELECT_ALL)).rows.map(toSaved);
+  }
+
+  /** Questions containing the keyword exactly as typed; `%` and `_` keep their LIKE meaning. */
+  async search(keyword: string): Promise<SavedFaq[]> {
+    return (await this.db.query(SELECT_LIKE, [`%${keyword}%`])).rows.map(toSaved);
+  }
+
+  async get(id: string): Promise<SavedFaq[]> {
+    return (await this.db.query(SELECT_ONE, [id])).rows.map(toSaved);
+  }
+
+  /** Stored identifiers and versions, in read order, as the sync request carries them. */
+  async versions(): Promise<FaqVersion[]> {
+    return (await this.db.query(SELECT_ALL)).rows.map((r) => ({ FAQID: Number(r.id), VERSIONID: text(r.version) }));
+  }
+
+  /**
+   * Capacity test and insert as one unit of the queue, so two saves started together cannot
+   * both pass the test. A failed insert (normally: already stored) counts as a duplicate.
+   */
+  save(faq: FaqToSave, decode: boolean): Promise<SaveOutcome> {
+    const prepare = (v: unknown) => (decode && typeof v === 'string' ? decodeEscapes(v) : bind(v));
+    return this.db.unit(async (db) => {
+      let stored: number;
+      try {
+        stored = (await db.query(SELECT_ALL)).rows.length;
+      } catch {
+        return 'unread';
+      }
+      if (stored > STORE_CAPACITY) return 'full';
+      try {
+        await db.run(INSERT, [bind(faq.FAQID), prepare(faq.QUESTION), prepare(faq.ANSWER), bind(faq.VERSIONID)]);
+        return 'saved';
+      } catch {
+        return 'duplicate';
+      }
+    });
+  }
+
+  async remove(id: unknown): Promise<void> {
+    await this.db.run(DELETE, [bind(id)]);
+  }
+
+  /**
+   * Applies a sync reply: active records rewrite their row, the others delete it. Statements are
+   * issued in order without waiting; a failure of one is ignored. Resolves once all have run.
+   */
+  applySync(reply: FaqUpdate[]): Promise<void> {
+    const issued = reply.map((r) =>
+      isActive(r.ACTIVE)
+        ? this.db.run(UPDATE, [bind(r.QUESTION), bind(r.ANSWER), bind(r.VERSIONID), bind(r.FAQID)])
+        : this.db.run(DELETE, [bind(r.FAQID)]),
+    );
+    return Promise.allSettled(issued).then(() => undefined);
+  }
+}

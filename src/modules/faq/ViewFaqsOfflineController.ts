@@ -1,0 +1,155 @@
+import type { AppContext } from '../../app/context';
+import type { Params } from '../../app/navigator';
+import { TEXTS } from '../../app/texts';
+import type { FaqVersion } from '../../services/types';
+import { OfflineFaqStore, type SavedFaq } from './OfflineFaqStore';
+import { FAQ_TEXTS } from './texts';
+
+const VIEW = 'My FAQs';
+const CATEGORY = 'My FAQs';
+
+/** My FAQs: the FAQs saved on the device, searched, opened, deleted and synchronised. */
+export class ViewFaqsOfflineController {
+  faqslabel = FAQ_TEXTS.myFaqs;
+  faqs: SavedFaq[] = [];
+  errorlabel = '';
+  offlinedata = false;
+  /** Kept exactly as typed. */
+  searchval = '';
+  faqssync: FaqVersion[] = [];
+
+  private dropBackRule: (() => void) | undefined;
+  /** Each read replaces the list; an older read that completes late is dropped. */
+  private reading = 0;
+
+  constructor(
+    private readonly ctx: AppContext,
+    _params: Params,
+    _fetched: Record<string, unknown>,
+  ) {}
+
+  private get store(): OfflineFaqStore {
+    return new OfflineFaqStore(this.ctx.platform.db);
+  }
+
+  async enter(): Promise<void> {
+    this.ctx.tracker.view(VIEW);
+    this.dropBackRule = this.ctx.backRule.goHomeOnBack(this);
+    await this.fullRead();
+  }
+
+  leave(): void {
+    this.dropBackRule?.();
+  }
+
+  /** Pull-to-refresh; resolves when the indicator may end. */
+  async doRefresh(): Promise<void> {
+    this.searchval = '';
+    const done = await this.fullRead();
+    this.track('My FAQs Refresh', 'Refresh', done ? 1 : 0);
+  }
+
+  async clearSearch(): Promise<void> {
+    this.track('My FAQs Clear Search', 'Clear search button click', 1);
+    await this.fullRead({ keepSync: true });
+  }
+
+  async faqsearchclick(keyword?: string): Promise<void> {
+    if (keyword === undefined || keyword === '') {
+      const done = await this.fullRead();
+      this.track('My FAQs search', 'Search button click', done ? 1 : 0);
+      return;
+    }
+    const reading = this.startRead();
+    let rows: SavedFaq[];
+    try {
+      rows = await this.store.search(keyword);
+    } catch {
+      this.track('My FAQs search', 'Search button click', 0);
+      return;
+    }
+    this.track('My FAQs search', 'Search button click', 1);
+    if (reading !== this.reading) return;
+    this.faqs = rows;
+    if (rows.length === 0) this.errorlabel = FAQ_TEXTS.noFaqsForKeyword;
+  }
+
+  async deletefromtable(id: number): Promise<void> {
+    try {
+      await this.store.remove(id);
+    } catch {
+      this.track('My FAQs Deleted', 'Delete icon click', 0);
+      return;
+    }
+    this.track('My FAQs Deleted', 'Refresh', Number(id) || 0);
+    await this.ctx.ui.toast(FAQ_TEXTS.faqRemoved);
+    await this.fullRead();
+  }
+
+  faqsclick(row: SavedFaq): void {
+    this.track('My FAQs Description', 'My FAQs list click', 1);
+    void this.ctx.navigator.go('app.offlinefaqdetail', { id: String(row.FAQID) });
+  }
+
+  async Syncfaq(): Promise<void> {
+    this.offlinedata = true;
+    this.faqssync = [];
+    let versions: FaqVersion[];
+    try {
+      versions = await this.store.versions();
+    } catch {
+      return;
+    }
+    if (versions.length === 0) {
+      void this.ctx.ui.toast(FAQ_TEXTS.upToDate);
+      return;
+    }
+    this.faqssync = versions;
+    let reply: unknown;
+    try {
+      reply = await this.ctx.services.Faqs.update(versions);
+    } catch {
+      // The store stays as it was; the failure is told, not reported as a completed sync.
+      this.track('My FAQs Sync', 'sync button click', 0);
+      void this.ctx.ui.toast(TEXTS.genericFailure);
+      return;
+    }
+    this.track('My FAQs Sync', 'sync button click', 1);
+    void this.ctx.ui.toast(FAQ_TEXTS.syncCompleted);
+    const applied = this.store.applySync(Array.isArray(reply) ? reply : []);
+    // Queued after the sync statements, so it sees their effects.
+    await Promise.all([applied, this.fullRead()]);
+  }
+
+  private startRead(): number {
+    this.reading += 1;
+    this.errorlabel = '';
+    this.faqs = [];
+    return this.reading;
+  }
+
+  /** Reads every saved FAQ into the list; resolves false when the read failed. */
+  private async fullRead(opts: { keepSync?: boolean } = {}): Promise<boolean> {
+    const reading = this.startRead();
+    let rows: SavedFaq[];
+    try {
+      rows = await this.store.all();
+    } catch {
+      return false;
+    }
+    if (reading !== this.reading) return true;
+    this.faqs = rows;
+    if (rows.length > 0) {
+      if (!opts.keepSync) this.offlinedata = true;
+    } else {
+      this.errorlabel = TEXTS.noRecordsFound;
+      if (!opts.keepSync) this.offlinedata = false;
+    }
+    return true;
+  }
+
+  private track(action: string, label: string, value: number): void {
+    this.ctx.tracker.view(VIEW);
+    this.ctx.tracker.event(CATEGORY, action, label, value);
+  }
+}
