@@ -1,16 +1,24 @@
-import { titleOnlyControllers } from '../../app/titleOnly';
+import type { ControllerClass } from '../../app/navigator';
+import { CreateSurveyController } from './CreateSurveyController';
+import { CreateTicketController, CreateTicketControllerSearchFaqs } from './CreateTicketController';
+import { PendingFeedbackController } from './PendingFeedbackController';
+import { TicketDetailController } from './TicketDetailController';
+import { TicketDetailConversationsController } from './TicketDetailConversationsController';
+import { TicketDetailDetailController } from './TicketDetailDetailController';
+import { TicketDetailSurveysController } from './TicketDetailSurveysController';
+import { ClosedTicketsController, OpenTicketsController } from './TicketListController';
+import { TicketsController } from './TicketsController';
 
-// Screens still to be built show their title bar only.
-export const controllers = titleOnlyControllers({
-  TicketsController: 'Tickets',
-  OpenTicketsController: 'Open Tickets',
-  ClosedTicketsController: 'Closed Tickets',
-  CreateTicketController: 'New Ticket',
-  CreateTicketControllerSearchFaqs: 'New Ticket',
-  CreateSurveyController: 'Feedback',
-  TicketDetailController: 'Ticket Details',
-  TicketDetailDetailController: 'Ticket Details',
-  TicketDetailConversationsController: 'Ticket History',
-  TicketDetailSurveysController: 'Ticket Feedback',
-  PendingFeedbackController: 'Awaiting Feedback',
-});
+export const controllers: Record<string, ControllerClass> = {
+  TicketsController,
+  OpenTicketsController,
+  ClosedTicketsController,
+  CreateTicketController,
+  CreateTicketControllerSearchFaqs,
+  CreateSurveyController,
+  TicketDetailController,
+  TicketDetailDetailController,
+  TicketDetailConversationsController,
+  TicketDetailSurveysController,
+  PendingFeedbackController,
+};

@@ -1,5 +1,29 @@
+import { markRaw } from 'vue';
 import type { ModuleScreens } from '../../app/navigator';
-import { titleOnlyPages } from '../../app/shell/titleOnly';
 import { controllers } from './controllers';
+import CreateSurveyPage from './CreateSurveyPage.vue';
+import CreateTicketPage from './CreateTicketPage.vue';
+import PendingFeedbackPage from './PendingFeedbackPage.vue';
+import TicketDetailConversationsPage from './TicketDetailConversationsPage.vue';
+import TicketDetailDetailPage from './TicketDetailDetailPage.vue';
+import TicketDetailPage from './TicketDetailPage.vue';
+import TicketDetailSurveysPage from './TicketDetailSurveysPage.vue';
+import TicketListPage from './TicketListPage.vue';
+import TicketsPage from './TicketsPage.vue';
 
-export const screens: ModuleScreens = { controllers, pages: titleOnlyPages(['tickets', 'openTickets', 'closedTickets', 'createTicket', 'createTicket1', 'createSurvey', 'ticketDetail', 'ticketDetailDetail', 'ticketDetailConversations', 'ticketDetailSurveys', 'pendingfeedback']) };
+export const screens: ModuleScreens = {
+  controllers,
+  pages: {
+    tickets: markRaw(TicketsPage),
+    openTickets: markRaw(TicketListPage),
+    closedTickets: markRaw(TicketListPage),
+    createTicket: markRaw(CreateTicketPage),
+    createTicket1: markRaw(CreateTicketPage),
+    createSurvey: markRaw(CreateSurveyPage),
+    ticketDetail: markRaw(TicketDetailPage),
+    ticketDetailDetail: markRaw(TicketDetailDetailPage),
+    ticketDetailConversations: markRaw(TicketDetailConversationsPage),
+    ticketDetailSurveys: markRaw(TicketDetailSurveysPage),
+    pendingfeedback: markRaw(PendingFeedbackPage),
+  },
+};

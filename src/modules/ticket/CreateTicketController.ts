@@ -1,0 +1,161 @@
+import { APP_CONSTANTS } from '../../app/config';
+import type { AppContext } from '../../app/context';
+import type { FaqSummary } from '../../services/types';
+import { TICKET_TEXTS } from './texts';
+
+/** Everything in which the suggesting and the prefilled creation screens differ. */
+export interface CreateTicketScreen {
+  state: string;
+  /** FAQs matching the subject are offered while it is typed. */
+  suggests: boolean;
+  /** View reported on creation and with the screen's events. */
+  view: string;
+  /** Category, action and label of the create event. */
+  createEvent: readonly [string, string, string];
+}
+
+export const CREATE_TICKET: Record<'suggesting' | 'prefilled', CreateTicketScreen> = {
+  suggesting: {
+    state: 'app.createTicket',
+    suggests: true,
+    view: 'Create Ticket',
+    createEvent: ['Create Ticket', 'Create Ticket', 'Create Ticket button click'],
+  },
+  prefilled: {
+    state: 'app.createTicket1',
+    suggests: false,
+    view: 'Ticket Search FAQs',
+    createEvent: ['Ticket Search FAQs', 'Create Ticket in Search FAQS', 'Create Tickets'],
+  },
+};
+
+/** Settings key: the subject of the last FAQ search that succeeded. */
+export const SUBJECT_KEY = 'subjectticketsearch';
+/** A subject of this many characters or more is searched in the FAQs. */
+export const SEARCH_FROM = 4;
+
+/** "New Ticket": a subject and a description, with FAQ suggestions on the suggesting screen. */
+export class CreateTicketBase {
+  readonly title = TICKET_TEXTS.newTicket;
+  SUBJECT = '';
+  DESCRIPTION = '';
+  autocompleteshow = false;
+  showdescription = false;
+  faqlabel = '';
+  faqslistsearch: FaqSummary[] = [];
+  creating = false;
+  /** Counts the subject's changes; only the answer for the latest one is shown. */
+  private searches = 0;
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly screen: CreateTicketScreen,
+  ) {}
+
+  enter(): void {
+    this.ctx.tracker.view(this.screen.view);
+    if (!this.screen.suggests) {
+      const saved = this.ctx.platform.settings.get(SUBJECT_KEY);
+      this.SUBJECT = typeof saved === 'string' ? saved : '';
+      this.showdescription = true;
+    }
+  }
+
+  leave(): void {
+    this.searches++;
+  }
+
+  /** A change of the subject (given trimmed): FAQ suggestions from 4 characters on. */
+  search(text: string): void {
+    if (!this.screen.suggests) return;
+    const seq = ++this.searches;
+    if (text.length >= SEARCH_FROM) {
+      const { tracker } = this.ctx;
+      const [category, action] = ['Create Ticket', 'Create Ticket Search FAQS'];
+      this.ctx.services.Faqs.query({
+        q: JSON.stringify([{ field: 'value', value: text }]),
+        page: 1,
+        limit: 5,
+        order: APP_CONSTANTS.SORTING_ORDER.DESCENDING,
+        orderBy: 'CREATEDON',
+      }).then(
+        (answer) => {
+          if (seq !== this.searches) return;
+          tracker.view(this.screen.view);
+          tracker.event(category, action, action, 1);
+          this.ctx.platform.settings.set(SUBJECT_KEY, text);
+          const rows = Array.isArray(answer?.data) ? answer.data : [];
+          this.autocompleteshow = true;
+          this.faqslistsearch = rows;
+          this.faqlabel = rows.length ? TICKET_TEXTS.suggestionsHeading : '';
+          this.showdescription = true;
+        },
+        () => {
+          if (seq !== this.searches) return;
+          tracker.view(this.screen.view);
+          tracker.event(category, action, action, 0);
+        },
+      );
+    } else if (text === '') {
+      this.showdescription = true;
+      this.faqlabel = '';
+      this.faqslistsearch = [];
+    }
+  }
+
+  /** A suggested FAQ opens in the ticket variant of the FAQ detail. */
+  showDetail(faq: FaqSummary): void {
+    this.ctx.tracker.view(this.screen.view);
+    this.ctx.tracker.event('Create Ticket', 'FAQS Description from create tickets', 'FAQS Description from create tickets', 1);
+    this.ctx.values.ticketslist = 'fromtickets';
+    void this.ctx.navigator.go('app.faqsDetailTicket', { id: String(faq.FAQID), status: 'tickets' });
+  }
+
+  back(): void {
+    void this.ctx.navigator.go('app.tickets.open');
+  }
+
+  doCreate(subject: string | undefined, description: string | undefined): void {
+    const SUBJECT = (subject ?? '').trim();
+    const DESCRIPTION = (description ?? '').trim();
+    const { ui, tracker } = this.ctx;
+    if (!SUBJECT) {
+      void ui.toast(TICKET_TEXTS.enterSubject);
+      return;
+    }
+    if (!DESCRIPTION) {
+      void ui.toast(TICKET_TEXTS.enterDescription);
+      return;
+    }
+    // One ticket per tap: a second "Create" while the first is on its way sends nothing.
+    if (this.creating) return;
+    this.creating = true;
+    const [category, action, label] = this.screen.createEvent;
+    this.ctx.services.Tickets.create({ MODE: 'CREATETICKET', SUBJECT, DESCRIPTION }).then(
+      async () => {
+        tracker.view(this.screen.view);
+        tracker.event(category, action, label, 1);
+        await ui.toast(TICKET_TEXTS.ticketCreated).catch(() => undefined);
+        void this.ctx.navigator.go('app.tickets.open');
+      },
+      () => {
+        this.creating = false;
+        tracker.view(this.screen.view);
+        tracker.event(category, action, label, 0);
+        void ui.toast(TICKET_TEXTS.ticketCreationFailed);
+      },
+    );
+  }
+}
+
+export class CreateTicketController extends CreateTicketBase {
+  constructor(ctx: AppContext) {
+    super(ctx, CREATE_TICKET.suggesting);
+  }
+}
+
+export class CreateTicketControllerSearchFaqs extends CreateTicketBase {
+  constructor(ctx: AppContext) {
+    super(ctx, CREATE_TICKET.prefilled);
+  }
+}
