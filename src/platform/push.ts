@@ -1,20 +1,29 @@
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import type { AndroidPushEvent, IosPushEvent, PlatformKind, Push } from './types';
 
-/** @capacitor/push-notifications mapped to the event shapes the app handles. */
+type Handler = (e: AndroidPushEvent | IosPushEvent) => void;
+
+/**
+ * @capacitor/push-notifications mapped to the event shapes the app handles:
+ * Android gets "registered" / "message" / "error" events; iOS gets the notification with
+ * `foreground` "1" (arrived while the app was in front) or "0" (the app was opened from it).
+ */
 export class CapacitorPush implements Push {
-  private handler: ((e: AndroidPushEvent | IosPushEvent) => void) | undefined;
+  private handler: Handler | undefined;
   private listening = false;
-  private pendingToken: ((token: string) => void) | undefined;
+  private pendingToken: { resolve: (token: string) => void; reject: (e: Error) => void } | undefined;
 
   constructor(private readonly kind: PlatformKind) {}
 
   async register(_settings: Record<string, string>): Promise<string | undefined> {
+    // The sender id and the iOS alert/badge/sound options live in the native projects' push setup.
+    if (this.kind === 'web') throw new Error('push is not available on this platform');
     this.listen();
-    const perm = await PushNotifications.requestPermissions();
+    let perm = await PushNotifications.checkPermissions();
+    if (perm.receive === 'prompt' || perm.receive === 'prompt-with-rationale') perm = await PushNotifications.requestPermissions();
     if (perm.receive !== 'granted') throw new Error('push permission refused');
     if (this.kind === 'ios') {
-      const token = new Promise<string>((resolve) => (this.pendingToken = resolve));
+      const token = new Promise<string>((resolve, reject) => (this.pendingToken = { resolve, reject }));
       await PushNotifications.register();
       return token;
     }
@@ -22,51 +31,65 @@ export class CapacitorPush implements Push {
     return undefined;
   }
 
-  onEvent(handler: (e: AndroidPushEvent | IosPushEvent) => void): void {
+  onEvent(handler: Handler): void {
     this.handler = handler;
     this.listen();
   }
 
-  async setBadge(n: number): Promise<void> {
-    // Capacitor's push plugin has no badge setter; a delivered-list refresh keeps the count honest.
-    void n;
-    await PushNotifications.removeAllDeliveredNotifications();
+  async setBadge(_n: number): Promise<void> {
+    // The push plugin has no badge setter; the badge follows the notification's own `aps.badge`.
+    throw new Error('badge numbers are not supported by the push plugin');
   }
 
   private listen(): void {
-    // The web build has no push service.
     if (this.listening || this.kind === 'web') return;
     this.listening = true;
-    const emit = (e: AndroidPushEvent | IosPushEvent) => this.handler?.(e);
+    const emit: Handler = (e) => this.handler?.(e);
     void PushNotifications.addListener('registration', (t) => {
       if (this.kind === 'ios') {
-        this.pendingToken?.(t.value);
+        this.pendingToken?.resolve(t.value);
         this.pendingToken = undefined;
       } else emit({ event: 'registered', regid: t.value });
     });
     void PushNotifications.addListener('registrationError', (err) => {
-      if (this.kind === 'android') emit({ event: 'error', msg: err.error });
+      if (this.kind === 'ios') {
+        this.pendingToken?.reject(new Error(err.error));
+        this.pendingToken = undefined;
+      } else emit({ event: 'error', msg: err.error });
     });
     void PushNotifications.addListener('pushNotificationReceived', (n) =>
-      emit(this.kind === 'ios' ? iosEvent(n, '1') : { event: 'message', message: n.body ?? '' }),
+      emit(this.kind === 'ios' ? iosEvent(n, '1') : androidMessage(n)),
     );
-    void PushNotifications.addListener('pushNotificationActionPerformed', (a) => {
-      if (this.kind === 'ios') emit(iosEvent(a.notification, '0'));
-    });
+    // A tap on a notification in the tray opens the app with it.
+    void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+      emit(this.kind === 'ios' ? iosEvent(a.notification, '0') : androidMessage(a.notification)),
+    );
   }
 }
 
-function iosEvent(n: PushNotificationSchema, foreground: string): IosPushEvent {
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+export function androidMessage(n: PushNotificationSchema): AndroidPushEvent {
   const data = (n.data ?? {}) as Record<string, unknown>;
-  const text = (k: string) => (typeof data[k] === 'string' ? (data[k] as string) : undefined);
+  return { event: 'message', message: n.body || text(data.message) || text(data.body) || '' };
+}
+
+export function iosEvent(n: PushNotificationSchema, foreground: '1' | '0'): IosPushEvent {
+  const data = (n.data ?? {}) as Record<string, unknown>;
   const aps = (data.aps ?? {}) as Record<string, unknown>;
-  const alert = typeof aps.alert === 'string' ? aps.alert : (n.body ?? '');
+  const apsAlert = aps.alert;
+  const alert =
+    text(apsAlert) ??
+    (apsAlert && typeof apsAlert === 'object' ? text((apsAlert as Record<string, unknown>).body) : undefined) ??
+    n.body ??
+    '';
+  const badge = n.badge ?? (typeof aps.badge === 'number' ? aps.badge : undefined);
   return {
     foreground,
-    sound: text('sound') ?? (typeof aps.sound === 'string' ? aps.sound : undefined),
-    body: text('body'),
-    messageFrom: text('messageFrom'),
+    sound: text(data.sound) ?? text(aps.sound),
+    body: text(data.body),
+    messageFrom: text(data.messageFrom),
     alert,
-    badge: n.badge ?? (typeof aps.badge === 'number' ? aps.badge : undefined),
+    badge,
   };
 }

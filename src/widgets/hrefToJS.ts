@@ -1,35 +1,50 @@
-import { sanitizeHtml } from './sanitize';
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { SANITIZE_CONFIG } from './sanitize';
 
 /** Attribute that carries a link's address once its own navigation is taken away. */
 export const LINK_ATTR = 'data-open-url';
 
+let linkPurifier: Purifier | undefined;
+
+/** A purifier of its own, so the link hook never touches other callers of DOMPurify. */
+function purifier(): Purifier {
+  if (!linkPurifier) {
+    linkPurifier = typeof window === 'undefined' ? DOMPurify : DOMPurify(window);
+    linkPurifier.addHook('afterSanitizeAttributes', (node) => {
+      const href = node.getAttribute?.('href');
+      // Only addresses of one or more characters without white space are taken over.
+      if (href === null || href === undefined || href === '' || /\s/.test(href)) return;
+      node.removeAttribute('href');
+      node.setAttribute(LINK_ATTR, href);
+      node.setAttribute('role', 'link');
+      node.setAttribute('tabindex', '0');
+    });
+  }
+  return linkPurifier;
+}
+
 /**
- * Prepares a FAQ answer for display: sanitised, then every `href="X"` whose X holds no white
+ * Prepares a FAQ answer for display: sanitised, and every link whose address holds no white
  * space loses its address, which moves to LINK_ATTR; the view opens it in the in-app browser.
  * Links with white space in their address stay ordinary links.
  */
 export function hrefToJS(html: unknown): string {
-  const clean = sanitizeHtml(html);
-  return clean.replace(/href="([^"\s]+)"/g, (_m, url: string) => `${LINK_ATTR}="${url}" role="link" tabindex="0"`);
+  if (typeof html !== 'string' || html === '') return '';
+  return purifier().sanitize(html, SANITIZE_CONFIG);
 }
 
 /** The address a tap inside server HTML should open, or undefined. Suppresses the link's own navigation. */
 export function linkTarget(event: Event, mode: 'rewritten' | 'all'): string | undefined {
-  const el = (event.target as Element | null)?.closest?.('a');
+  const el = (event.target as Element | null)?.closest?.(`a, [${LINK_ATTR}]`);
   if (!el) return undefined;
   const rewritten = el.getAttribute(LINK_ATTR);
   if (rewritten !== null) {
     event.preventDefault();
-    return decodeEntities(rewritten);
+    return rewritten;
   }
   if (mode === 'all') {
-    const href = el.getAttribute('href');
     event.preventDefault();
-    return href ?? undefined;
+    return el.getAttribute('href') || undefined;
   }
   return undefined;
-}
-
-function decodeEntities(s: string): string {
-  return s.replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'");
 }

@@ -1,8 +1,6 @@
-import { titleOnlyControllers } from '../../app/titleOnly';
+import type { ControllerClass } from '../../app/navigator';
+import { HelpController } from './HelpController';
+import { HomeController } from './HomeController';
+import { ProfileController } from './ProfileController';
 
-// Screens still to be built show their title bar only.
-export const controllers = titleOnlyControllers({
-  HomeController: 'Home',
-  ProfileController: 'Profile',
-  HelpController: 'Help',
-});
+export const controllers: Record<string, ControllerClass> = { HomeController, ProfileController, HelpController };

@@ -1,0 +1,50 @@
+import type { AppContext } from '../../app/context';
+import type { StudentProfile } from '../../services/types';
+import { formatDateOfBirth } from './dateOfBirth';
+import { fullName, pictureAddress } from './studentPicture';
+import { PROFILE_ROWS } from './texts';
+
+export const PROFILE_VIEW = 'Profile';
+
+export interface ProfileRow {
+  label: string;
+  value: string;
+}
+
+/** The student's record as the university holds it, in sixteen labelled rows. */
+export class ProfileController {
+  profile: StudentProfile | undefined = undefined;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  enter(): void {
+    this.ctx.tracker.view(PROFILE_VIEW);
+    this.ctx.services.Students.me().then(
+      (answer) => {
+        const first = Array.isArray(answer?.data) ? answer.data[0] : undefined;
+        if (!first) return;
+        this.profile = first;
+        this.ctx.platform.settings.set('studentid', first.id);
+      },
+      () => undefined,
+    );
+  }
+
+  get picture(): string {
+    return pictureAddress(this.profile);
+  }
+  get name(): string {
+    return fullName(this.profile);
+  }
+  get rows(): ProfileRow[] {
+    const p = this.profile;
+    return PROFILE_ROWS.map(([label, field]) => ({
+      label,
+      value: field === 'dateOfBirth' ? formatDateOfBirth(p?.dateOfBirth) : shown(p?.[field]),
+    }));
+  }
+}
+
+function shown(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
