@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import { TestApp } from '../../../tests/support/TestApp';
+import type { PlatformKind } from '../../platform/types';
+import type { ViewFaqsOfflineController } from './ViewFaqsOfflineController';
+import type { ViewofflineFaqsDetailController } from './ViewofflineFaqsDetailController';
+
+const GENERIC = 'The application is not working as expected. Please try again after sometime';
+const SAVED: [number, string, string, string][] = [
+  [101, 'Printer setup', '<p>Open the settings.</p>', '1'],
+  [102, 'Where is the printer?', '<p>In the library.</p>', '2'],
+  [103, 'Wi-Fi at home', '<p>Ask the printer team.</p>', '3'],
+];
+
+async function openMyFaqs(opts: { kind?: PlatformKind; saved?: typeof SAVED } = {}) {
+  const app = await TestApp.create({ start: 'app.home', sqlite: true, kind: opts.kind });
+  for (const r of opts.saved ?? SAVED) await app.db.run('INSERT INTO faqs (id,question,answer,version) VALUES (?,?,?,?)', r);
+  await app.go('app.viewofflinefaqs');
+  const ctrl = app.controller<ViewFaqsOfflineController>('app.viewofflinefaqs');
+  await app.flush();
+  app.events.length = 0;
+  return { app, ctrl };
+}
+const ids = (c: ViewFaqsOfflineController) => c.faqs.map((f) => f.FAQID);
+
+describe('My FAQs', () => {
+  it.each(['android', 'ios', 'web'] as const)('lists the saved FAQs on %s and shows "Sync"', async (kind) => {
+    const { app, ctrl } = await openMyFaqs({ kind });
+    expect(ids(ctrl)).toEqual([101, 102, 103]);
+    expect([ctrl.faqslabel, ctrl.errorlabel, ctrl.offlinedata]).toEqual(['My FAQs', '', true]);
+    expect(app.ctx.backRule.active).toBe(true);
+  });
+
+  it('an empty store shows "No records found" and no "Sync"', async () => {
+    const { ctrl } = await openMyFaqs({ saved: [] });
+    expect([ctrl.faqs, ctrl.errorlabel, ctrl.offlinedata]).toEqual([[], 'No records found', false]);
+  });
+
+  it.each([
+    ['printer', [101, 102], ''],
+    [' printer', [102], ''],
+    ['team', [], 'No FAQs found for the given keyword'],
+    ['', [101, 102, 103], ''],
+  ])('searching %j shows %j', async (keyword, found, message) => {
+    const { app, ctrl } = await openMyFaqs();
+    await ctrl.faqsearchclick(keyword);
+    expect([ids(ctrl), ctrl.errorlabel]).toEqual([found, message]);
+    expect(app.events).toEqual([['My FAQs', 'My FAQs search', 'Search button click', 1]]);
+  });
+
+  it('a search that finds rows after one that found none clears the message; "X" lists all, Sync untouched', async () => {
+    const { app, ctrl } = await openMyFaqs();
+    await ctrl.faqsearchclick('zzz');
+    await ctrl.faqsearchclick('Wi');
+    expect([ids(ctrl), ctrl.errorlabel]).toEqual([[103], '']);
+    await app.db.run('DELETE FROM faqs');
+    await ctrl.clearSearch();
+    expect([ctrl.errorlabel, ctrl.offlinedata]).toEqual(['No records found', true]);
+    expect(app.events.at(-1)).toEqual(['My FAQs', 'My FAQs Clear Search', 'Clear search button click', 1]);
+  });
+
+  it('refresh empties the field, reads everything and reports it', async () => {
+    const { app, ctrl } = await openMyFaqs();
+    ctrl.searchval = ' printer';
+    await ctrl.faqsearchclick(ctrl.searchval);
+    await ctrl.doRefresh();
+    expect([ctrl.searchval, ids(ctrl)]).toEqual(['', [101, 102, 103]]);
+    expect(app.events.at(-1)).toEqual(['My FAQs', 'My FAQs Refresh', 'Refresh', 1]);
+    expect(app.views.at(-1)).toBe('My FAQs');
+  });
+
+  it('deletes without asking, toasts, and then lists what is left', async () => {
+    const { app, ctrl } = await openMyFaqs({ saved: [SAVED[0]!] });
+    await ctrl.deletefromtable(101);
+    expect(app.ui.toasts).toEqual(['FAQ removed from My FAQs']);
+    expect(app.events).toEqual([['My FAQs', 'My FAQs Deleted', 'Refresh', 101]]);
+    expect([ctrl.faqs, ctrl.errorlabel, ctrl.offlinedata]).toEqual([[], 'No records found', false]);
+  });
+
+  it('opens a saved FAQ, which reads it from the device', async () => {
+    const { app, ctrl } = await openMyFaqs();
+    ctrl.faqsclick(ctrl.faqs[1]!);
+    await app.flush();
+    expect(app.events).toEqual([['My FAQs', 'My FAQs Description', 'My FAQs list click', 1]]);
+    app.expectState('app.offlinefaqdetail');
+    expect(app.views.at(-1)).toBe('My FAQs Detail');
+    expect(app.controller<ViewofflineFaqsDetailController>('app.offlinefaqdetail').faqs).toEqual([
+      { FAQID: 102, QUESTION: 'Where is the printer?', ANSWER: '<p>In the library.</p>' },
+    ]);
+    expect(app.fake.calls.filter((c) => c.op.startsWith('Faqs.'))).toEqual([]);
+  });
+
+  it('sync sends every stored version, applies the reply, then lists the store', async () => {
+    const { app, ctrl } = await openMyFaqs();
+    const done = ctrl.Syncfaq();
+    await app.flush();
+    expect(app.requests('Faqs.update')).toMatchInlineSnapshot(`
+      [
+        [
+          {
+            "FAQID": 101,
+            "VERSIONID": "1",
+          },
+          {
+            "FAQID": 102,
+            "VERSIONID": "2",
+          },
+          {
+            "FAQID": 103,
+            "VERSIONID": "3",
+          },
+        ],
+      ]
+    `);
+    expect(app.ui.toasts).toEqual([]);
+    await app.answer('Faqs.update', [
+      { FAQID: 101, ACTIVE: '1', QUESTION: 'Printer setup (new)', ANSWER: '<p>New.</p>', VERSIONID: 5 },
+      { FAQID: 102, ACTIVE: 0, QUESTION: '', ANSWER: '', VERSIONID: '2' },
+    ]);
+    await done;
+    expect(app.ui.toasts).toEqual(['FAQs sync completed']);
+    expect(app.events).toEqual([['My FAQs', 'My FAQs Sync', 'sync button click', 1]]);
+    expect(ctrl.faqs).toEqual([
+      { FAQID: 101, QUESTION: 'Printer setup (new)', ANSWER: '<p>New.</p>' },
+      { FAQID: 103, QUESTION: 'Wi-Fi at home', ANSWER: '<p>Ask the printer team.</p>' },
+    ]);
+    expect((await app.db.query('SELECT version FROM faqs WHERE id = ?', [101])).rows).toEqual([{ version: '5' }]);
+  });
+
+  it('a sync that withdraws everything hides "Sync" over "No records found"', async () => {
+    const { app, ctrl } = await openMyFaqs();
+    const done = ctrl.Syncfaq();
+    await app.flush();
+    await app.answer('Faqs.update', SAVED.map(([id]) => ({ FAQID: id, ACTIVE: false, QUESTION: '', ANSWER: '', VERSIONID: '' })));
+    await done;
+    expect([ctrl.faqs, ctrl.errorlabel, ctrl.offlinedata]).toEqual([[], 'No records found', false]);
+  });
+
+  it('a failed sync tells the student and leaves the store and the list as they were', async () => {
+    const { app, ctrl } = await openMyFaqs();
+    const done = ctrl.Syncfaq();
+    await app.flush();
+    await app.fail('Faqs.update', 0, undefined);
+    await done;
+    expect(app.ui.toasts).toEqual([GENERIC]);
+    expect(app.events).toEqual([['My FAQs', 'My FAQs Sync', 'sync button click', 0]]);
+    expect(ids(ctrl)).toEqual([101, 102, 103]);
+    expect((await app.db.query('SELECT * FROM faqs')).rows).toHaveLength(3);
+  });
+
+  it('sync with nothing stored says the FAQs are up to date and asks nothing', async () => {
+    const { app, ctrl } = await openMyFaqs({ saved: [] });
+    await ctrl.Syncfaq();
+    expect(app.ui.toasts).toEqual(['Your FAQs are up to date']);
+    expect(app.requests('Faqs.update')).toEqual([]);
+  });
+});
