@@ -1,10 +1,14 @@
-import { titleOnlyControllers } from '../../app/titleOnly';
+import type { ControllerClass } from '../../app/navigator';
+import { AppointmentCreationCtrl } from './AppointmentCreationCtrl';
+import { AppointmentCtrl } from './AppointmentCtrl';
+import { BookAppointmentCtrl } from './BookAppointmentCtrl';
+import { CancelAppointmentCtrl } from './CancelAppointmentCtrl';
+import { ViewAppointmentCtrl } from './ViewAppointmentCtrl';
 
-// Screens still to be built show their title bar only.
-export const controllers = titleOnlyControllers({
-  AppointmentCtrl: 'My Calendar',
-  BookAppointmentCtrl: 'Book Appointment',
-  AppointmentCreationCtrl: 'Book Appointment',
-  CancelAppointmentCtrl: 'Cancel appointment',
-  ViewAppointmentCtrl: 'View Appointment',
-});
+export const controllers: Record<string, ControllerClass> = {
+  AppointmentCtrl,
+  BookAppointmentCtrl,
+  AppointmentCreationCtrl,
+  CancelAppointmentCtrl,
+  ViewAppointmentCtrl,
+};

@@ -1,0 +1,183 @@
+import type { AppContext } from '../../app/context';
+import { TEXTS } from '../../app/texts';
+import type { AppointmentRow } from '../../services/types';
+import { asRows, dashDay, dayColours, rangeWindow, sheetActions, shown, slashDay } from './calendar';
+import { APPOINTMENT_TEXTS as T } from './texts';
+
+export const VIEW_APPOINTMENT = 'Appointment';
+export const EVENTS = {
+  add: ['Appointment', 'Create Appointment', 'Add'],
+  dayClick: ['Appointment', 'Appointment Event Click', 'Event Click'],
+  view: ['Appointment', 'View Appointment', 'View'],
+  cancel: ['Appointment', 'Cancel Appointment', 'Cancel'],
+  confirm: ['Appointment', 'Confirm Appointment', 'Confirm'],
+} as const;
+
+/** What the calendar hands over for a drawn day cell: sets its background ('' = the calendar's own). */
+export type PaintCell = (colour: string) => void;
+
+const q = (filter: Record<string, unknown>) => ({ q: JSON.stringify([filter]) });
+
+/** "My Calendar": the month grid with coloured days, the day's list and the actions on an entry. */
+export class AppointmentCtrl {
+  appointmentdetails: AppointmentRow[] = [];
+  errorlabel: string = T.clickOnDate;
+
+  // Day cells by "yyyy/MM/dd" (functions, so a reactive wrapper leaves them as they are).
+  private cells = new Map<string, PaintCell>();
+  private colours = new Map<string, string>();
+  private range = 0;
+  private listing = 0;
+  private stopBusy: () => void = () => undefined;
+  private left = false;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  enter(): void {
+    this.ctx.tracker.view(VIEW_APPOINTMENT);
+  }
+
+  leave(): void {
+    this.left = true;
+    this.stopBusy();
+  }
+
+  addappointment(): void {
+    this.track(EVENTS.add, 1);
+    void this.ctx.navigator.go('app.bookingappointment');
+  }
+
+  /** The render hook of a day cell: colours it from the shown range's answer, now or when it arrives. */
+  dayCellDidMount(date: Date, paint: PaintCell): void {
+    const key = slashDay(date);
+    this.cells.set(key, paint);
+    const colour = this.colours.get(key);
+    if (colour) paint(colour);
+  }
+
+  dayCellWillUnmount(date: Date, paint: PaintCell): void {
+    const key = slashDay(date);
+    if (this.cells.get(key) === paint) this.cells.delete(key);
+  }
+
+  /** The range hook: a new grid empties the list and asks once for the appointments it shows. */
+  datesSet(start: Date, endExclusive: Date): void {
+    if (this.left) return;
+    const range = ++this.range;
+    this.listing++;
+    this.appointmentdetails = [];
+    this.errorlabel = T.clickOnDate;
+    this.colours = new Map();
+    for (const paint of this.cells.values()) paint('');
+    this.stopBusy();
+    const busy = this.ctx.ui.busy();
+    const done = () => {
+      busy.hide();
+      if (this.stopBusy === done) this.stopBusy = () => undefined;
+    };
+    this.stopBusy = done;
+    this.ctx.services.Appointments.query(q(rangeWindow(start, endExclusive))).then(
+      (rows) => {
+        done();
+        if (this.left || range !== this.range) return;
+        const today = new Date(this.ctx.platform.timers.now());
+        this.colours = dayColours(rows, today);
+        for (const [key, colour] of this.colours) this.cells.get(key)?.(colour);
+        const todayKey = slashDay(today);
+        const inGrid = todayKey >= slashDay(start) && todayKey < slashDay(endExclusive);
+        if (inGrid && this.colours.has(todayKey)) this.loadDay(today, false);
+      },
+      () => {
+        done();
+        if (this.left || range !== this.range) return;
+        this.errorlabel = TEXTS.genericFailure;
+      },
+    );
+  }
+
+  /** A tapped day: its list. */
+  alertEventOnClick(date: Date): void {
+    this.loadDay(date, true);
+  }
+
+  listappointmentclick(
+    APPOINTMENTID: unknown,
+    INSTANCEID: unknown,
+    APPOINTMENT_DATE: unknown,
+    FROM_TIME: unknown,
+    TO_TIME: unknown,
+    SERVICENAME: unknown,
+    STAFFNAME: unknown,
+  ): void {
+    this.ctx.services.Appointments.getactiondetails(q({ INSTANCEID })).then(
+      async (rows) => {
+        if (this.left) return;
+        const actions = sheetActions(rows);
+        const chosen = await this.ctx.ui.actionSheet('', [
+          ...actions.map((text) => ({ text })),
+          { text: T.exit, role: 'cancel' as const },
+        ]);
+        if (this.left || chosen === undefined) return;
+        const action = actions[chosen];
+        if (action === 'View') {
+          this.track(EVENTS.view, 1);
+          void this.ctx.navigator.go('app.viewappointment', { instanceId: shown(INSTANCEID) });
+        } else if (action === 'Cancel Appointment') {
+          this.track(EVENTS.cancel, 1);
+          void this.ctx.navigator.go('app.cancelappointment', {
+            date: shown(APPOINTMENT_DATE),
+            fromtime: shown(FROM_TIME),
+            totime: shown(TO_TIME),
+            service: shown(SERVICENAME),
+            appointId: shown(APPOINTMENTID),
+            staffname: shown(STAFFNAME),
+          });
+        } else if (action === 'Confirm') {
+          await this.confirm(APPOINTMENTID);
+        }
+      },
+      () => {
+        if (!this.left) this.errorlabel = TEXTS.genericFailure;
+      },
+    );
+  }
+
+  private async confirm(APPOINTMENTID: unknown): Promise<void> {
+    if (!(await this.ctx.ui.confirm(T.confirmConfirmTitle, T.confirmConfirmText))) return;
+    try {
+      await this.ctx.services.Appointments.confirmappointment(q({ APPOINTMENTID }));
+    } catch {
+      return; // already reported; nothing changes on screen
+    }
+    try {
+      await this.ctx.ui.toast(T.confirmDone);
+      this.track(EVENTS.confirm, 1);
+    } catch {
+      this.track(EVENTS.confirm, 0);
+    }
+  }
+
+  /** One day's list; an answer of an earlier listing (an earlier tap, an earlier grid) is dropped. */
+  private loadDay(date: Date, tapped: boolean): void {
+    const listing = ++this.listing;
+    this.ctx.services.Appointments.getmyappointment(q({ APP_DATE: dashDay(date) })).then(
+      (answer) => {
+        if (tapped) this.track(EVENTS.dayClick, 1);
+        if (this.left || listing !== this.listing) return;
+        const rows = asRows(answer);
+        this.appointmentdetails = rows;
+        this.errorlabel = rows.length === 0 ? T.clickOnDate : '';
+      },
+      () => {
+        if (tapped) this.track(EVENTS.dayClick, 0);
+        if (this.left || listing !== this.listing) return;
+        this.errorlabel = TEXTS.genericFailure;
+      },
+    );
+  }
+
+  private track(event: readonly [string, string, string], value: number): void {
+    this.ctx.tracker.view(VIEW_APPOINTMENT);
+    this.ctx.tracker.event(event[0], event[1], event[2], value);
+  }
+}

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { dayColours, rangeWindow, sheetActions } from './calendar';
+
+describe('day colours', () => {
+  const today = new Date(2026, 11, 23, 15, 30);
+
+  it.each([
+    ['a later day of the month', '2026/12/24', '#89b814'],
+    ['a later year', '2027/01/02', '#89b814'],
+    ['an earlier day', '2026/12/22', '#ffcb00'],
+    ['an earlier year', '2016/12/31', '#ffcb00'],
+    ['today', '2026/12/23', '#e7e71c'],
+  ])('%s is coloured %s', (_what, day, colour) => {
+    expect(dayColours([{ APPOINTMENT_DATE: day }], today).get(day)).toBe(colour);
+  });
+
+  it.each([
+    ['dashes', '2026-12-24'],
+    ['no leading zeros', '2026/1/5'],
+    ['a time after the day', '2026/12/24 10:00'],
+    ['a number', 20261224],
+    ['nothing', undefined],
+  ])('a date with %s colours nothing', (_what, day) => {
+    expect([...dayColours([{ APPOINTMENT_DATE: day }], today)]).toEqual([]);
+  });
+
+  it.each([
+    ['an object', { APPOINTMENT_DATE: '2026/12/24' }, []],
+    ['a text', 'SUCCESS', []],
+    ['null', null, []],
+    ['rows that are not records', [null, 7, ['2026/12/20'], { APPOINTMENT_DATE: '2026/12/24' }], ['2026/12/24']],
+  ])('an answer of %s colours only the days of its records', (_what, answer, days) => {
+    expect([...dayColours(answer, today).keys()]).toEqual(days);
+  });
+});
+
+describe('request window of a shown range', () => {
+  it.each([
+    // first and last day of the grid; the calendar's end is the day after the grid
+    ['December 2026', new Date(2026, 10, 29), new Date(2027, 0, 10), '2026-11-29', '2027-01-09'],
+    ['February 2026, four weeks', new Date(2026, 1, 1), new Date(2026, 2, 1), '2026-02-01', '2026-02-28'],
+    ['a leap February', new Date(2028, 0, 30), new Date(2028, 2, 12), '2028-01-30', '2028-03-11'],
+  ])('%s', (_what, start, end, first, last) => {
+    expect(rangeWindow(start, end)).toEqual({ START_DATE: first, END_DATE: last });
+  });
+});
+
+describe('action sheet from the allowed actions', () => {
+  const rows = (...values: unknown[]) => values.map((VALUE_FIELD) => ({ TEXT_FIELD: 'x', VALUE_FIELD }));
+  const cancelOnly = ['View', 'Cancel Appointment'];
+  const all = ['Confirm', 'View', 'Cancel Appointment'];
+
+  it.each([
+    ['no rows', rows(), ['View']],
+    ['4', rows(4), cancelOnly],
+    ['9', rows(9), all],
+    ['9 then 4: the last decides', rows(9, 4), cancelOnly],
+    ['4 then 9: the last decides', rows(4, 9), all],
+    ['"4" as text', rows('4'), cancelOnly],
+    ['"9" as text', rows('9'), all],
+    ['another value', rows(7), ['View']],
+    ['4 then another value', rows(4, 1, 7), cancelOnly],
+    ['texts that are not the number', rows('4 ', '09', 'four'), ['View']],
+    ['an answer that is not a list', 'SUCCESS', ['View']],
+    ['rows without a value', [{ TEXT_FIELD: 'Cancel' }, null], ['View']],
+  ])('%s', (_what, answer, buttons) => {
+    expect(sheetActions(answer)).toEqual(buttons);
+  });
+});
