@@ -12,8 +12,14 @@ function purifier(): Purifier {
     linkPurifier = typeof window === 'undefined' ? DOMPurify : DOMPurify(window);
     linkPurifier.addHook('afterSanitizeAttributes', (node) => {
       const href = node.getAttribute?.('href');
-      // Only addresses of one or more characters without white space are taken over.
-      if (href === null || href === undefined || href === '' || /\s/.test(href)) return;
+      if (href === null || href === undefined || href === '') return;
+      // Only addresses without white space are taken over; the others stay ordinary links,
+      // opened in a window of their own so they never replace the app's page.
+      if (/\s/.test(href)) {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+        return;
+      }
       node.removeAttribute('href');
       node.setAttribute(LINK_ATTR, href);
       node.setAttribute('role', 'link');
@@ -26,7 +32,7 @@ function purifier(): Purifier {
 /**
  * Prepares a FAQ answer for display: sanitised, and every link whose address holds no white
  * space loses its address, which moves to LINK_ATTR; the view opens it in the in-app browser.
- * Links with white space in their address stay ordinary links.
+ * Links with white space in their address stay ordinary links (in a window of their own).
  */
 export function hrefToJS(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';

@@ -26,7 +26,6 @@ export const HOSTILE_HTML = [
   `<a href="vbscript:msgbox(1)">VB link</a>`,
   `<svg><script>${RUN}</script><a xlink:href="javascript:${RUN}"><text>svg link</text></a></svg>`,
   `<svg onload="${RUN}"><circle r="5"></circle></svg>`,
-  `<math><mtext><table><mglyph><style><img src=x onerror="${RUN}">`,
   '<style>body { display: none; } p { color: red; }</style>',
   '<p style="background:url(javascript:alert(1))">Styled text</p>',
   `<iframe src="javascript:${RUN}"></iframe>`,
@@ -35,9 +34,11 @@ export const HOSTILE_HTML = [
   `<div><p><span>Nested <em>deep <strong>text</strong></em></span></p></div>`,
   `<p>Unclosed <b>bold <i>italic</p>`,
   `<div <img src=x onerror="${RUN}">>Broken tag</div>`,
-  `<noscript><p title="</noscript><img src=x onerror=${RUN}>"></noscript>`,
   `<<script>${RUN}//<</script>`,
   '<p>Last line</p>',
+  // Parser-confusion vectors last: they may swallow whatever follows them.
+  `<noscript><p title="</noscript><img src=x onerror=${RUN}>"></noscript>`,
+  `<math><mtext><table><mglyph><style><img src=x onerror="${RUN}">`,
 ].join('\n');
 
 /** Texts and addresses of HOSTILE_HTML that a sanitiser must keep. */

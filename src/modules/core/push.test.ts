@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { TestApp } from '../../../tests/support/TestApp';
+import type { AndroidPushEvent, IosPushEvent } from '../../platform/types';
+import { androidMessage, iosEvent } from '../../platform/push';
+
+async function signInScreen(kind: 'android' | 'ios' | 'web') {
+  const app = await TestApp.create({ kind });
+  app.expectState('login');
+  return app;
+}
+const push = (app: TestApp, e: AndroidPushEvent | IosPushEvent) => app.pushHandlers.forEach((h) => h(e));
+
+describe('push on Android', () => {
+  it.each<[string, AndroidPushEvent, { message: string; title: string }[]]>([
+    ['a message', { event: 'message', message: 'Your ticket has a reply' }, [{ message: 'Your ticket has a reply', title: 'Push Notification Received' }]],
+    ['an error', { event: 'error', msg: 'SERVICE_NOT_AVAILABLE' }, [{ message: 'SERVICE_NOT_AVAILABLE', title: 'Push notification error event' }]],
+    ['an unexpected kind', { event: 'deleted' }, [{ message: 'deleted', title: 'Push notification handler - Unprocessed Event' }]],
+    ['a registration', { event: 'registered', regid: 'reg-123' }, []],
+  ])('%s', async (_label, event, alerts) => {
+    const app = await signInScreen('android');
+    push(app, event);
+    await app.flush();
+    expect(app.alerts).toEqual(alerts);
+    expect(app.sounds).toEqual([]);
+    expect(app.badges).toEqual([]);
+  });
+
+  it('sends the registration id from the "registered" event with UID 1 and the device information', async () => {
+    const app = await signInScreen('android');
+    push(app, { event: 'registered', regid: 'reg-123' });
+    await app.flush();
+    expect(app.requests('Auth.updateUserDeviceId')).toMatchInlineSnapshot(`
+      [
+        {
+          "DEVICEINFO": "Pixel 8,15",
+          "KEY": "reg-123",
+          "UID": 1,
+        },
+      ]
+    `);
+    expect(Object.keys(app.requests('Auth.updateUserDeviceId')[0] as object)).toEqual(['UID', 'KEY', 'DEVICEINFO']);
+  });
+
+  it('installs the receive handler once per run, so repeated sign-in screens show a notification once', async () => {
+    const app = await signInScreen('android');
+    await app.go('connectionlost');
+    await app.go('login');
+    await app.go('networkerror');
+    await app.go('login');
+    push(app, { event: 'message', message: 'Hello' });
+    await app.flush();
+    expect(app.alerts).toEqual([{ message: 'Hello', title: 'Push Notification Received' }]);
+  });
+
+  it('ignores a failed device record beyond the error report', async () => {
+    const app = await signInScreen('android');
+    push(app, { event: 'registered', regid: 'reg-1' });
+    await app.flush();
+    await app.fail('Auth.updateUserDeviceId');
+    expect(app.alerts).toEqual([]);
+    app.expectState('login');
+  });
+});
+
+describe('push on iOS', () => {
+  const RECEIVED = 'Push Notification Received';
+  const BG = '(RECEIVED WHEN APP IN BACKGROUND) ';
+  it.each<[string, IosPushEvent, { message: string; title: string }, string[], number[]]>([
+    ['foreground with body and sender', { foreground: '1', body: 'Reply added', messageFrom: 'Help Desk', alert: 'A', sound: 'ping.caf', badge: 3 }, { message: 'Reply added', title: 'Help Desk' }, ['ping.caf'], [3]],
+    ['foreground with body but no sender', { foreground: '1', body: 'Reply added', alert: 'New reply' }, { message: 'New reply', title: RECEIVED }, [], []],
+    ['foreground with a badge given as text', { foreground: '1', alert: 'New reply', badge: '2' }, { message: 'New reply', title: RECEIVED }, [], [2]],
+    ['background with body and sender', { foreground: '0', body: 'Reply added', messageFrom: 'Help Desk', sound: 'ping.caf', badge: 3 }, { message: 'Reply added', title: `${BG}Help Desk` }, [], []],
+    ['background without sender', { foreground: '0', alert: 'New reply', sound: 'ping.caf', badge: 3 }, { message: 'New reply', title: `${BG}${RECEIVED}` }, [], []],
+  ])('%s', async (_label, event, alert, sounds, badges) => {
+    const app = await signInScreen('ios');
+    push(app, event);
+    await app.flush();
+    expect(app.alerts).toEqual([alert]);
+    expect(app.sounds).toEqual(sounds);
+    expect(app.badges).toEqual(badges);
+  });
+
+  it('sends the device token from the registration answer at sign-in', async () => {
+    const app = await signInScreen('ios');
+    app.respond('Tickets.servicecheck', () => [{ ok: 1 }]);
+    await app.tick(2000);
+    app.expectState('app.home');
+    expect(app.requests('Auth.updateUserDeviceId')).toEqual([{ UID: 1, KEY: 'device-token', DEVICEINFO: 'Pixel 8,15' }]);
+  });
+
+  it('signs in all the same when the registration fails, and sends nothing', async () => {
+    const app = await signInScreen('ios');
+    app.ctx.platform.push.register = () => Promise.reject(new Error('denied'));
+    app.respond('Tickets.servicecheck', () => [{ ok: 1 }]);
+    await app.tick(2000);
+    app.expectState('app.home');
+    expect(app.requests('Auth.updateUserDeviceId')).toEqual([]);
+    expect(app.alerts).toEqual([]);
+  });
+});
+
+describe('push elsewhere', () => {
+  it('shows nothing on the web', async () => {
+    const app = await signInScreen('web');
+    push(app, { event: 'message', message: 'Hello' });
+    push(app, { foreground: '1', alert: 'Hello' });
+    await app.flush();
+    expect(app.alerts).toEqual([]);
+  });
+});
+
+describe('push plugin events mapped to the handled shapes', () => {
+  const id = '1';
+  it.each([
+    ['a notification', { id, body: 'Reply added', data: {} }, { event: 'message', message: 'Reply added' }],
+    ['a data message', { id, data: { message: 'From data' } }, { event: 'message', message: 'From data' }],
+  ])('Android: %s', (_l, n, shaped) => expect(androidMessage(n)).toEqual(shaped));
+
+  it.each([
+    [
+      'custom keys and an aps dictionary',
+      { id, body: 'Body', badge: 4, data: { body: 'Reply added', messageFrom: 'Help Desk', sound: 'ping.caf', aps: { alert: { body: 'Alert body' } } } },
+      { foreground: '1', body: 'Reply added', messageFrom: 'Help Desk', sound: 'ping.caf', alert: 'Alert body', badge: 4 },
+    ],
+    ['an aps alert text', { id, data: { aps: { alert: 'Alert text', sound: 'default', badge: 1 } } }, { foreground: '1', alert: 'Alert text', sound: 'default', badge: 1 }],
+  ])('iOS: %s', (_l, n, shaped) => {
+    const got = iosEvent(n, '1');
+    expect(Object.fromEntries(Object.entries(got).filter(([, v]) => v !== undefined))).toEqual(shaped);
+  });
+});
