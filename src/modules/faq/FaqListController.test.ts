@@ -144,6 +144,17 @@ describe('FAQ list tabs', () => {
     expect([ctrl.page, ctrl.noMoreItemsAvailable]).toEqual([2, true]);
   });
 
+  it('asks for a page once: the trigger is off over a reset list and a pending page is not asked again', async () => {
+    const { app, ctrl } = await openTab('all');
+    await app.answer('Faqs.query', { data: rows(5, 12) });
+    expect(ctrl.noMoreItemsAvailable).toBe(false);
+    ctrl.faqsearchclick('wifi');
+    expect(ctrl.noMoreItemsAvailable).toBe(true);
+    void ctrl.loadMore();
+    await app.flush();
+    expect(app.requests('Faqs.query')).toHaveLength(2);
+  });
+
   it.each([
     ['all', ['All FAQs', 'All FAQs Clear Search', 'Clearing search field', 0], 'All FAQs'],
     ['viewed', ['Most Viewed FAQs', 'Most Viewed FAQs ClearSearch', 'Most Viewed FAQs clear field', 1], 'Most viewed FAQs'],

@@ -103,6 +103,8 @@ export class FaqListController {
   tabArea = false;
 
   private listing = 0;
+  /** The listing whose page is being asked for, so a page is never asked twice at once. */
+  private pending: number | undefined;
   private busyHandle: BusyHandle | undefined;
   private dropBackRule: (() => void) | undefined;
 
@@ -152,8 +154,9 @@ export class FaqListController {
 
   /** Asks for the next page of the list shown; resolves true when a page was taken in. */
   async loadMore(): Promise<boolean> {
-    if (this.tabArea) return false;
+    if (this.tabArea || this.pending === this.listing) return false;
     const listing = this.listing;
+    this.pending = listing;
     const criteria: QueryCriteria = { ...this.queryCriteria, page: this.page };
     this.queryCriteria = criteria;
     let rows: FaqSummary[];
@@ -162,6 +165,7 @@ export class FaqListController {
       rows = Array.isArray(answer?.data) ? answer.data : [];
     } catch {
       if (listing !== this.listing) return false;
+      this.pending = undefined;
       this.lowerBusy();
       this.errorlabel = TEXTS.genericFailure;
       this.loadHeld = true;
@@ -169,6 +173,7 @@ export class FaqListController {
     }
     // An answer for a list that has since been reset belongs to another listing.
     if (listing !== this.listing) return false;
+    this.pending = undefined;
     this.ctx.values.faqKeyword = '';
     if (rows.length === 0) {
       this.errorlabel = TEXTS.noRecordsFound;
@@ -254,6 +259,8 @@ export class FaqListController {
     this.listing += 1;
     this.page = 1;
     this.faqs = [];
+    // No scrolling trigger over an empty list until its first page is in.
+    this.noMoreItemsAvailable = true;
     this.loadHeld = false;
     this.queryCriteria = { ...criteria, page: 1 };
     void this.loadMore();
