@@ -5,7 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { startServer, SAMPLE_STUDENTS } from './app.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const dbPath = process.env.DB_PATH ? resolve(process.env.DB_PATH) : resolve(here, 'data', 'support.db');
+const dbPath =
+  process.env.DB_PATH === ':memory:'
+    ? ':memory:'
+    : process.env.DB_PATH
+      ? resolve(process.env.DB_PATH)
+      : resolve(here, 'data', 'support.db');
 const production = process.env.NODE_ENV === 'production';
 const port = process.env.PORT ? Number(process.env.PORT) : 8787;
 const host = process.env.HOST || '127.0.0.1';
@@ -14,7 +19,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
   process.exit(1);
 }
-mkdirSync(dirname(dbPath), { recursive: true });
+if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
 
 try {
   const server = await startServer({
