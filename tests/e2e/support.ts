@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-export const SERVER = 'http://127.0.0.1:8797';
+export const SERVER = process.env.E2E_SERVER_URL || 'http://127.0.0.1:8797';
 
 /** Sample students of the reference server; each module's tests use their own. */
 export const STUDENTS = {
