@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { HOSTILE_FLAG, HOSTILE_HTML, expectInert } from '../support/hostileHtml';
 import { SERVER, STUDENTS, signIn, title } from './support';
 
 const tab = (page: Page, state: string) => page.locator(`[data-state="${state}"]`);
@@ -108,4 +109,40 @@ test('browse, search, save to the device, read offline after a reload, sync', as
   await expect(toast(page, 'FAQ removed from My FAQs')).toBeVisible();
   await expect(tab(page, MINE).locator('.message-line')).toHaveText('No records found');
   await expect(tab(page, MINE).locator('.faq-sync')).toHaveCount(0);
+});
+
+test('hostile server HTML in FAQ texts stays inert on the list, the detail and the saved copy', async ({ page }) => {
+  await signIn(page, STUDENTS.faq);
+  const poison = (row: Record<string, unknown>) => ({ ...row, QUESTION: `Hostile ${row.FAQID}${HOSTILE_HTML}`, ANSWER: HOSTILE_HTML });
+  for (const op of ['query', 'get']) {
+    await page.route(`${SERVER}/api/v1/Faqs/${op}`, async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: Record<string, unknown>[] };
+      await route.fulfill({ response: res, json: { data: body.data.map(poison) } });
+    });
+  }
+  const inert = async (state: string) => {
+    const shown = tab(page, state).locator('.server-html');
+    await expect(shown.first()).toContainText('Office hours');
+    for (const html of await shown.evaluateAll((els) => els.map((e) => e.innerHTML))) expectInert(html);
+    expect(await page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], HOSTILE_FLAG)).toBeUndefined();
+  };
+
+  const ALL = 'app.faqstab.faqs';
+  await openFromHome(page, ALL);
+  await expect(cards(page, ALL)).toHaveCount(5);
+  await inert(ALL);
+  const first = cards(page, ALL).first();
+  await first.locator('.faq-download').click();
+  await expect(toast(page, 'FAQ saved on device. Please access the downloaded FAQ from My FAQs')).toBeVisible();
+  await first.locator('.faq-question').click();
+  await expect(title(page)).toHaveText('FAQ Details');
+  await inert('app.faqsDetail');
+  await page.locator('[data-state="app.faqsDetail"] .bar-home').click();
+  await openFromHome(page, 'app.viewofflinefaqs');
+  await expect(cards(page, 'app.viewofflinefaqs')).toHaveCount(1);
+  await inert('app.viewofflinefaqs');
+  await cards(page, 'app.viewofflinefaqs').first().locator('.faq-question').click();
+  await inert('app.offlinefaqdetail');
+  await page.screenshot({ path: 'test-results/faq-hostile.png' });
 });
