@@ -20,7 +20,8 @@ export class CapacitorPush implements Push {
     if (this.kind === 'web') throw new Error('push is not available on this platform');
     this.listen();
     let perm = await PushNotifications.checkPermissions();
-    if (perm.receive === 'prompt' || perm.receive === 'prompt-with-rationale') perm = await PushNotifications.requestPermissions();
+    if (perm.receive === 'prompt' || perm.receive === 'prompt-with-rationale')
+      perm = await PushNotifications.requestPermissions();
     if (perm.receive !== 'granted') throw new Error('push permission refused');
     if (this.kind === 'ios') {
       const token = new Promise<string>((resolve, reject) => (this.pendingToken = { resolve, reject }));
@@ -80,7 +81,9 @@ export function iosEvent(n: PushNotificationSchema, foreground: '1' | '0'): IosP
   const apsAlert = aps.alert;
   const alert =
     text(apsAlert) ??
-    (apsAlert && typeof apsAlert === 'object' ? text((apsAlert as Record<string, unknown>).body) : undefined) ??
+    (apsAlert && typeof apsAlert === 'object'
+      ? text((apsAlert as Record<string, unknown>).body)
+      : undefined) ??
     n.body ??
     '';
   const badge = n.badge ?? (typeof aps.badge === 'number' ? aps.badge : undefined);

@@ -4,7 +4,8 @@ import { createApp, h, nextTick, ref } from 'vue';
 import StarRating from './StarRating.vue';
 import { buildStars, isSelectable } from './starRating';
 
-const drawn = (stars: { filled: boolean }[] | undefined) => stars?.map((s) => (s.filled ? '*' : '.')).join('');
+const drawn = (stars: { filled: boolean }[] | undefined) =>
+  stars?.map((s) => (s.filled ? '*' : '.')).join('');
 
 describe('star list', () => {
   it.each([
@@ -57,7 +58,8 @@ async function place(props: Record<string, unknown>, start: unknown) {
       ]),
   }).mount(el);
   await nextTick();
-  const stars = () => [...el.querySelectorAll('.star')].map((s) => (s.classList.contains('filled') ? '*' : '.')).join('');
+  const stars = () =>
+    [...el.querySelectorAll('.star')].map((s) => (s.classList.contains('filled') ? '*' : '.')).join('');
   const tap = async (i: number) => {
     (el.querySelectorAll('.star')[i] as HTMLElement).click();
     await nextTick();

@@ -29,12 +29,20 @@ beforeAll(async () => {
 afterAll(() => chrome?.close());
 
 const run = <T>(fn: string, arg: unknown) =>
-  chrome.page.evaluate(([f, a]) => (window as unknown as { widgets: Record<string, (x: unknown) => T> }).widgets[f as string]!(a), [fn, arg] as const);
+  chrome.page.evaluate(
+    ([f, a]) =>
+      (window as unknown as { widgets: Record<string, (x: unknown) => T> }).widgets[f as string]!(a),
+    [fn, arg] as const,
+  );
 
 async function show(html: unknown, mode: 'faq' | 'content') {
   await chrome.page.evaluate(
     ([h, m]) => {
-      const w = (window as unknown as { widgets: { state: { html: unknown; mode: string }; log: { opened: unknown[]; rowTaps: number } } }).widgets;
+      const w = (
+        window as unknown as {
+          widgets: { state: { html: unknown; mode: string }; log: { opened: unknown[]; rowTaps: number } };
+        }
+      ).widgets;
       w.state.html = h;
       w.state.mode = m as string;
       w.log.opened = [];
@@ -52,17 +60,24 @@ async function tapEverything() {
   }
 }
 const log = () =>
-  chrome.page.evaluate(() => (window as unknown as { widgets: { log: { opened: { url: string; how: string }[]; rowTaps: number } } }).widgets.log);
+  chrome.page.evaluate(
+    () =>
+      (window as unknown as { widgets: { log: { opened: { url: string; how: string }[]; rowTaps: number } } })
+        .widgets.log,
+  );
 
 describe('sanitising server HTML', () => {
-  it.each(['sanitizeHtml', 'hrefToJS'])('%s removes everything that could run and keeps text, formatting, images and links', async (fn) => {
-    const out = await run<string>(fn, HOSTILE_HTML);
-    expectInert(out);
-    for (const kept of HOSTILE_SURVIVORS) expect(out).toContain(kept);
-    expect(out).toContain('<b>Monday</b>');
-    expect(out).toContain('<img src="https://example.org/logo.png" alt="Logo">');
-    expect(out).not.toMatch(/evil\.example|<svg|<iframe|<object|<form|<button/i);
-  });
+  it.each(['sanitizeHtml', 'hrefToJS'])(
+    '%s removes everything that could run and keeps text, formatting, images and links',
+    async (fn) => {
+      const out = await run<string>(fn, HOSTILE_HTML);
+      expectInert(out);
+      for (const kept of HOSTILE_SURVIVORS) expect(out).toContain(kept);
+      expect(out).toContain('<b>Monday</b>');
+      expect(out).toContain('<img src="https://example.org/logo.png" alt="Logo">');
+      expect(out).not.toMatch(/evil\.example|<svg|<iframe|<object|<form|<button/i);
+    },
+  );
 
   it.each([
     ['empty text', ''],
@@ -76,12 +91,32 @@ describe('sanitising server HTML', () => {
 
 describe('hrefToJS link rewriting', () => {
   it.each([
-    ['an address without white space', '<a href="https://example.org/a?x=1&amp;y=2">A</a>', '<a data-open-url="https://example.org/a?x=1&amp;y=2" role="link" tabindex="0">A</a>'],
-    ['a relative address', '<p><a href="/faq/12">FAQ</a></p>', '<p><a data-open-url="/faq/12" role="link" tabindex="0">FAQ</a></p>'],
-    ['an address with a blank', '<a href="https://example.org/with space">B</a>', '<a href="https://example.org/with space" target="_blank" rel="noopener noreferrer">B</a>'],
-    ['an address with a tab', '<a href="https://example.org/a\tb">C</a>', '<a href="https://example.org/a\tb" target="_blank" rel="noopener noreferrer">C</a>'],
+    [
+      'an address without white space',
+      '<a href="https://example.org/a?x=1&amp;y=2">A</a>',
+      '<a data-open-url="https://example.org/a?x=1&amp;y=2" role="link" tabindex="0">A</a>',
+    ],
+    [
+      'a relative address',
+      '<p><a href="/faq/12">FAQ</a></p>',
+      '<p><a data-open-url="/faq/12" role="link" tabindex="0">FAQ</a></p>',
+    ],
+    [
+      'an address with a blank',
+      '<a href="https://example.org/with space">B</a>',
+      '<a href="https://example.org/with space" target="_blank" rel="noopener noreferrer">B</a>',
+    ],
+    [
+      'an address with a tab',
+      '<a href="https://example.org/a\tb">C</a>',
+      '<a href="https://example.org/a\tb" target="_blank" rel="noopener noreferrer">C</a>',
+    ],
     ['a link without address', '<a name="top">D</a>', '<a name="top">D</a>'],
-    ['text that looks like a link', '<p>write href="https://x.org" in a tag</p>', '<p>write href="https://x.org" in a tag</p>'],
+    [
+      'text that looks like a link',
+      '<p>write href="https://x.org" in a tag</p>',
+      '<p>write href="https://x.org" in a tag</p>',
+    ],
     ['a javascript: address', '<a href="javascript:alert(1)">E</a>', '<a>E</a>'],
   ])('%s', async (_l, html, expected) => {
     expect(await run<string>('hrefToJS', html)).toBe(expected);
@@ -92,13 +127,16 @@ describe('HtmlView', () => {
   it.each([
     ['faq', 'https://example.org/a?x=1&y=2', 'inApp'],
     ['content', 'https://example.org/a?x=1&y=2', 'system'],
-  ] as const)('in %s mode opens a tapped link without leaving the page, and the row still gets the tap', async (mode, url, how) => {
-    await show('<p>See <a href="https://example.org/a?x=1&amp;y=2">the page</a></p>', mode);
-    const before = chrome.page.url();
-    await chrome.page.click('text=the page');
-    expect(await log()).toEqual({ opened: [{ url, how }], rowTaps: 1 });
-    expect(chrome.page.url()).toBe(before);
-  });
+  ] as const)(
+    'in %s mode opens a tapped link without leaving the page, and the row still gets the tap',
+    async (mode, url, how) => {
+      await show('<p>See <a href="https://example.org/a?x=1&amp;y=2">the page</a></p>', mode);
+      const before = chrome.page.url();
+      await chrome.page.click('text=the page');
+      expect(await log()).toEqual({ opened: [{ url, how }], rowTaps: 1 });
+      expect(chrome.page.url()).toBe(before);
+    },
+  );
 
   it('in faq mode opens a rewritten link on Enter', async () => {
     await show('<a href="https://example.org/k">key</a>', 'faq');
@@ -113,18 +151,25 @@ describe('HtmlView', () => {
     expect(await log()).toEqual({ opened: [], rowTaps: 1 });
   });
 
-  it.each(['faq', 'content'] as const)('in %s mode shows the hostile fixture and nothing in it runs or leaves the page', { timeout: 30_000 }, async (mode) => {
-    await show(HOSTILE_HTML, mode);
-    await chrome.page.waitForTimeout(200);
-    const before = chrome.page.url();
-    await tapEverything();
-    expect(chrome.page.url()).toBe(before);
-    const ran = await chrome.page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], HOSTILE_FLAG);
-    expect(ran).toBeUndefined();
-    expectInert(await chrome.page.innerHTML('#root'));
-    expect(await chrome.page.textContent('#root')).toContain('Office hours');
-    for (const o of (await log()).opened) expect(o.url).toMatch(/^https:\/\/example\.org\//);
-  });
+  it.each(['faq', 'content'] as const)(
+    'in %s mode shows the hostile fixture and nothing in it runs or leaves the page',
+    { timeout: 30_000 },
+    async (mode) => {
+      await show(HOSTILE_HTML, mode);
+      await chrome.page.waitForTimeout(200);
+      const before = chrome.page.url();
+      await tapEverything();
+      expect(chrome.page.url()).toBe(before);
+      const ran = await chrome.page.evaluate(
+        (flag) => (window as unknown as Record<string, unknown>)[flag],
+        HOSTILE_FLAG,
+      );
+      expect(ran).toBeUndefined();
+      expectInert(await chrome.page.innerHTML('#root'));
+      expect(await chrome.page.textContent('#root')).toContain('Office hours');
+      for (const o of (await log()).opened) expect(o.url).toMatch(/^https:\/\/example\.org\//);
+    },
+  );
 
   it('shows nothing while the text is empty', async () => {
     await show('', 'content');

@@ -35,7 +35,10 @@ async function bundle(source: string): Promise<string> {
         load: (id) => (id === ENTRY ? source : null),
       },
     ],
-    define: { 'process.env.NODE_ENV': '"production"', __APP_CONFIG__: JSON.stringify({ SERVER_URL: 'http://server' }) },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      __APP_CONFIG__: JSON.stringify({ SERVER_URL: 'http://server' }),
+    },
     build: {
       write: false,
       minify: false,
@@ -60,7 +63,10 @@ export interface ChromiumPage {
 export async function chromiumWith(source: string): Promise<ChromiumPage> {
   const [code, browser] = await Promise.all([
     bundle(source),
-    chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] }) as Promise<Browser>,
+    chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run'],
+    }) as Promise<Browser>,
   ]);
   const page = await browser.newPage();
   // No network at all: a hostile image or script address must not be fetched either.

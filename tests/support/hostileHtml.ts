@@ -78,7 +78,8 @@ export function expectInert(html: string): void {
       problems.push(`unsafe ${attr} in ${tag}`);
     }
   }
-  if (problems.length) throw new Error(`HTML is not inert:\n  ${problems.join('\n  ')}\n--- html ---\n${html}`);
+  if (problems.length)
+    throw new Error(`HTML is not inert:\n  ${problems.join('\n  ')}\n--- html ---\n${html}`);
 }
 
 function decode(s: string): string {

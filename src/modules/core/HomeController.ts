@@ -71,6 +71,7 @@ export class HomeController {
   }
 
   async onlogout(): Promise<void> {
-    if (await this.ctx.ui.confirm(CORE_TEXTS.logoutTitle, CORE_TEXTS.logoutConfirm)) await this.ctx.navigator.go('logout');
+    if (await this.ctx.ui.confirm(CORE_TEXTS.logoutTitle, CORE_TEXTS.logoutConfirm))
+      await this.ctx.navigator.go('logout');
   }
 }

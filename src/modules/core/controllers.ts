@@ -3,4 +3,8 @@ import { HelpController } from './HelpController';
 import { HomeController } from './HomeController';
 import { ProfileController } from './ProfileController';
 
-export const controllers: Record<string, ControllerClass> = { HomeController, ProfileController, HelpController };
+export const controllers: Record<string, ControllerClass> = {
+  HomeController,
+  ProfileController,
+  HelpController,
+};

@@ -12,9 +12,21 @@ const push = (app: TestApp, e: AndroidPushEvent | IosPushEvent) => app.pushHandl
 
 describe('push on Android', () => {
   it.each<[string, AndroidPushEvent, { message: string; title: string }[]]>([
-    ['a message', { event: 'message', message: 'Your ticket has a reply' }, [{ message: 'Your ticket has a reply', title: 'Push Notification Received' }]],
-    ['an error', { event: 'error', msg: 'SERVICE_NOT_AVAILABLE' }, [{ message: 'SERVICE_NOT_AVAILABLE', title: 'Push notification error event' }]],
-    ['an unexpected kind', { event: 'deleted' }, [{ message: 'deleted', title: 'Push notification handler - Unprocessed Event' }]],
+    [
+      'a message',
+      { event: 'message', message: 'Your ticket has a reply' },
+      [{ message: 'Your ticket has a reply', title: 'Push Notification Received' }],
+    ],
+    [
+      'an error',
+      { event: 'error', msg: 'SERVICE_NOT_AVAILABLE' },
+      [{ message: 'SERVICE_NOT_AVAILABLE', title: 'Push notification error event' }],
+    ],
+    [
+      'an unexpected kind',
+      { event: 'deleted' },
+      [{ message: 'deleted', title: 'Push notification handler - Unprocessed Event' }],
+    ],
     ['a registration', { event: 'registered', regid: 'reg-123' }, []],
   ])('%s', async (_label, event, alerts) => {
     const app = await signInScreen('android');
@@ -38,7 +50,11 @@ describe('push on Android', () => {
         },
       ]
     `);
-    expect(Object.keys(app.requests('Auth.updateUserDeviceId')[0] as object)).toEqual(['UID', 'KEY', 'DEVICEINFO']);
+    expect(Object.keys(app.requests('Auth.updateUserDeviceId')[0] as object)).toEqual([
+      'UID',
+      'KEY',
+      'DEVICEINFO',
+    ]);
   });
 
   it('installs the receive handler once per run, so repeated sign-in screens show a notification once', async () => {
@@ -66,11 +82,48 @@ describe('push on iOS', () => {
   const RECEIVED = 'Push Notification Received';
   const BG = '(RECEIVED WHEN APP IN BACKGROUND) ';
   it.each<[string, IosPushEvent, { message: string; title: string }, string[], number[]]>([
-    ['foreground with body and sender', { foreground: '1', body: 'Reply added', messageFrom: 'Help Desk', alert: 'A', sound: 'ping.caf', badge: 3 }, { message: 'Reply added', title: 'Help Desk' }, ['ping.caf'], [3]],
-    ['foreground with body but no sender', { foreground: '1', body: 'Reply added', alert: 'New reply' }, { message: 'New reply', title: RECEIVED }, [], []],
-    ['foreground with a badge given as text', { foreground: '1', alert: 'New reply', badge: '2' }, { message: 'New reply', title: RECEIVED }, [], [2]],
-    ['background with body and sender', { foreground: '0', body: 'Reply added', messageFrom: 'Help Desk', sound: 'ping.caf', badge: 3 }, { message: 'Reply added', title: `${BG}Help Desk` }, [], []],
-    ['background without sender', { foreground: '0', alert: 'New reply', sound: 'ping.caf', badge: 3 }, { message: 'New reply', title: `${BG}${RECEIVED}` }, [], []],
+    [
+      'foreground with body and sender',
+      {
+        foreground: '1',
+        body: 'Reply added',
+        messageFrom: 'Help Desk',
+        alert: 'A',
+        sound: 'ping.caf',
+        badge: 3,
+      },
+      { message: 'Reply added', title: 'Help Desk' },
+      ['ping.caf'],
+      [3],
+    ],
+    [
+      'foreground with body but no sender',
+      { foreground: '1', body: 'Reply added', alert: 'New reply' },
+      { message: 'New reply', title: RECEIVED },
+      [],
+      [],
+    ],
+    [
+      'foreground with a badge given as text',
+      { foreground: '1', alert: 'New reply', badge: '2' },
+      { message: 'New reply', title: RECEIVED },
+      [],
+      [2],
+    ],
+    [
+      'background with body and sender',
+      { foreground: '0', body: 'Reply added', messageFrom: 'Help Desk', sound: 'ping.caf', badge: 3 },
+      { message: 'Reply added', title: `${BG}Help Desk` },
+      [],
+      [],
+    ],
+    [
+      'background without sender',
+      { foreground: '0', alert: 'New reply', sound: 'ping.caf', badge: 3 },
+      { message: 'New reply', title: `${BG}${RECEIVED}` },
+      [],
+      [],
+    ],
   ])('%s', async (_label, event, alert, sounds, badges) => {
     const app = await signInScreen('ios');
     push(app, event);
@@ -85,7 +138,9 @@ describe('push on iOS', () => {
     app.respond('Tickets.servicecheck', () => [{ ok: 1 }]);
     await app.tick(2000);
     app.expectState('app.home');
-    expect(app.requests('Auth.updateUserDeviceId')).toEqual([{ UID: 1, KEY: 'device-token', DEVICEINFO: 'Pixel 8,15' }]);
+    expect(app.requests('Auth.updateUserDeviceId')).toEqual([
+      { UID: 1, KEY: 'device-token', DEVICEINFO: 'Pixel 8,15' },
+    ]);
   });
 
   it('signs in all the same when the registration fails, and sends nothing', async () => {
@@ -119,10 +174,31 @@ describe('push plugin events mapped to the handled shapes', () => {
   it.each([
     [
       'custom keys and an aps dictionary',
-      { id, body: 'Body', badge: 4, data: { body: 'Reply added', messageFrom: 'Help Desk', sound: 'ping.caf', aps: { alert: { body: 'Alert body' } } } },
-      { foreground: '1', body: 'Reply added', messageFrom: 'Help Desk', sound: 'ping.caf', alert: 'Alert body', badge: 4 },
+      {
+        id,
+        body: 'Body',
+        badge: 4,
+        data: {
+          body: 'Reply added',
+          messageFrom: 'Help Desk',
+          sound: 'ping.caf',
+          aps: { alert: { body: 'Alert body' } },
+        },
+      },
+      {
+        foreground: '1',
+        body: 'Reply added',
+        messageFrom: 'Help Desk',
+        sound: 'ping.caf',
+        alert: 'Alert body',
+        badge: 4,
+      },
     ],
-    ['an aps alert text', { id, data: { aps: { alert: 'Alert text', sound: 'default', badge: 1 } } }, { foreground: '1', alert: 'Alert text', sound: 'default', badge: 1 }],
+    [
+      'an aps alert text',
+      { id, data: { aps: { alert: 'Alert text', sound: 'default', badge: 1 } } },
+      { foreground: '1', alert: 'Alert text', sound: 'default', badge: 1 },
+    ],
   ])('iOS: %s', (_l, n, shaped) => {
     const got = iosEvent(n, '1');
     expect(Object.fromEntries(Object.entries(got).filter(([, v]) => v !== undefined))).toEqual(shaped);
