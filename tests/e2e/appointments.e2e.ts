@@ -1,0 +1,169 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { addDays, format } from 'date-fns';
+import { SERVER, STUDENTS, signIn, title } from './support';
+
+// The reference server lays its sample appointments around the day it started (today):
+// this student has two today, some before and several after.
+const day = (offset: number) => format(addDays(new Date(), offset), 'yyyy-MM-dd');
+const slash = (offset: number) => day(offset).replaceAll('-', '/');
+
+const calendarScreen = (page: Page) => page.locator('[data-state="app.appointment"]');
+const cell = (page: Page, date: string) => calendarScreen(page).locator(`td.fc-daygrid-day[data-date="${date}"]`);
+const entries = (page: Page) => calendarScreen(page).locator('.day-entry');
+const sheetButton = (page: Page, text: string) => page.locator('ion-action-sheet button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
+
+async function openCalendar(page: Page) {
+  await signIn(page, STUDENTS.appointments);
+  await page.getByText('Appointments', { exact: true }).click();
+  await expect(title(page)).toHaveText('My Calendar');
+}
+
+/** Shows the month holding a date (moving on with "next") and taps its cell. */
+async function tapDay(page: Page, date: string) {
+  for (let i = 0; i < 3 && (await cell(page, date).count()) === 0; i++) {
+    await calendarScreen(page).locator('.fc-next-button').click();
+  }
+  await cell(page, date).click();
+}
+
+async function background(l: Locator) {
+  return l.evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+test('calendar: coloured days, today\'s list, then confirm and cancel an appointment', async ({ page }) => {
+  // the request bodies are streamed, so only the requests themselves can be seen here
+  const queries: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/v1/Appointments/query')) queries.push(r.url());
+  });
+  await openCalendar(page);
+  // today's two appointments list themselves under the grid
+  await expect(entries(page)).toHaveCount(2);
+  await expect(entries(page).first()).toContainText(`Date: ${slash(0)}`);
+  await expect(entries(page).first()).toContainText('Time: 09:30 - 10:00');
+  expect(await background(cell(page, day(0)))).toBe('rgb(231, 231, 28)');
+  expect(await background(cell(page, day(-1)))).toBe('rgb(255, 203, 0)');
+  expect(await background(cell(page, day(1)))).toBe('rgb(137, 184, 20)');
+  await page.screenshot({ path: 'test-results/appointments-calendar.png' });
+  // one request colours the whole grid
+  expect(queries).toEqual([`${SERVER}/api/v1/Appointments/query`]);
+
+  // a future appointment whose sheet offers "Confirm"
+  let offset = 0;
+  for (const candidate of [1, 14, 30, 50]) {
+    await tapDay(page, day(candidate));
+    await expect(page.getByText('Click on the date to view the appointment details').or(entries(page).first())).toBeVisible();
+    if ((await entries(page).count()) === 0) continue;
+    await expect(entries(page).first()).toContainText(`Date: ${slash(candidate)}`);
+    await entries(page).first().click();
+    await expect(sheetButton(page, 'Exit')).toBeVisible();
+    if (await sheetButton(page, 'Confirm').count()) {
+      offset = candidate;
+      break;
+    }
+    await sheetButton(page, 'Exit').click();
+  }
+  expect(offset, 'a future appointment that can be confirmed').toBeGreaterThan(0);
+  await expect(page.locator('ion-action-sheet button')).toHaveText(['Confirm', 'View', 'Cancel Appointment', 'Exit']);
+  await page.screenshot({ path: 'test-results/appointments-sheet.png' });
+  await sheetButton(page, 'Confirm').click();
+  await expect(page.locator('ion-alert')).toContainText('Are you sure you want to confirm this appointment?');
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await expect(page.getByText('Appointment confirmed successfully')).toBeVisible();
+
+  // once confirmed, the server offers cancelling only
+  const details = await entries(page).first().innerText();
+  await entries(page).first().click();
+  await expect(page.locator('ion-action-sheet button')).toHaveText(['View', 'Cancel Appointment', 'Exit']);
+  await sheetButton(page, 'Cancel Appointment').click();
+
+  await expect(title(page)).toHaveText('Cancel appointment');
+  const cancel = page.locator('[data-state="app.cancelappointment"]');
+  await expect(cancel.locator('.cancel-date')).toHaveText(`Date: ${slash(offset)}`);
+  for (const line of details.split('\n').map((l) => l.trim()).filter(Boolean)) {
+    await expect(cancel.locator('.appointment-card')).toContainText(line);
+  }
+  await cancel.locator('.cancel-button').click();
+  await expect(page.getByText('Please enter the reason for cancellation').last()).toBeVisible();
+  await cancel.locator('ion-textarea textarea').fill('  I have an exam that morning  ');
+  await page.screenshot({ path: 'test-results/appointments-cancel.png' });
+  await cancel.locator('.cancel-button').click();
+  await expect(page.locator('ion-alert')).toContainText('Are you sure you want to cancel the appointment?');
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+
+  await expect(title(page)).toHaveText('My Calendar');
+  await expect(page.getByText('Appointment cancelled successfully')).toBeVisible();
+  // the cancelled day is no longer coloured and lists nothing
+  await tapDay(page, day(offset));
+  await expect(calendarScreen(page).getByText('Click on the date to view the appointment details')).toBeVisible();
+  await expect(entries(page)).toHaveCount(0);
+});
+
+test('booking: service, date, type and adviser pickers, then the booking page for the slot', async ({ page }) => {
+  await openCalendar(page);
+  await calendarScreen(page).locator('.bar-add').click();
+  await expect(title(page)).toHaveText('Book Appointment');
+  const book = page.locator('[data-state="app.bookingappointment"]');
+  await expect(book.locator('ion-item.row-service, ion-item.row-date')).toHaveText(['Select Service', 'Select Date']);
+  await expect(book.getByText('Please select all the fields to view available slots')).toBeVisible();
+
+  const choose = async (row: string, picker: string, heading: string, item?: string) => {
+    await book.locator(`.row-${row}`).click();
+    const sheet = page.locator(`ion-modal.picker-${picker}`);
+    await expect(sheet.locator('.picker-title')).toHaveText(heading);
+    const items = sheet.locator('.picker-item');
+    await expect(items.first()).toBeVisible();
+    const chosen = item ? items.filter({ hasText: item }) : items.first();
+    const text = (await chosen.innerText()).trim();
+    await chosen.click();
+    await expect(sheet).toBeHidden();
+    await expect(book.locator(`.row-${row}`)).toHaveText(text);
+    return text;
+  };
+  await choose('service', 'service', 'Service', 'Careers and Employability');
+  await expect(book.locator('.row-type')).toBeHidden();
+  await book.locator('.row-date').click();
+  await expect(page.locator('ion-modal.picker-date .picker-item').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/appointments-picker.png' });
+  await page.locator('ion-modal.picker-date .picker-close').click();
+  await expect(page.locator('ion-modal.picker-date')).toBeHidden();
+  await choose('date', 'date', 'Service Date');
+  await expect(book.locator('.row-type')).toHaveText('Select Appointment Type');
+  await choose('type', 'type', 'Appointment Type');
+  await expect(book.locator('.row-advisor')).toHaveText('Select Advisor');
+  await choose('advisor', 'advisor', 'Advisor');
+
+  const slots = book.locator('.slot-entry');
+  await expect(slots.first()).toBeVisible();
+  await expect(book.locator('.message-box')).toHaveCount(0);
+  await expect(slots.first()).toContainText('Date: ');
+  await expect(slots.first()).toContainText('Campus: ');
+  await page.screenshot({ path: 'test-results/appointments-slots.png' });
+  await slots.first().locator('.book-button').click();
+
+  await expect(title(page)).toHaveText('Book Appointment');
+  const frame = page.locator('[data-state="app.appointmentcreation"] iframe');
+  await expect(frame).toHaveAttribute('src', new RegExp(`^${SERVER}/MakeAppointment\\.aspx\\?\\d+&4101$`));
+  await expect(page.frameLocator('[data-state="app.appointmentcreation"] iframe').getByText('Book this appointment?')).toBeVisible();
+  await page.screenshot({ path: 'test-results/appointments-booking-page.png' });
+
+  // back leads to a fresh booking screen
+  await page.locator('[data-state="app.appointmentcreation"] .bar-back').click();
+  await expect(book.locator('.row-service')).toHaveText('Select Service');
+  await expect(book.locator('.slot-entry')).toHaveCount(0);
+});
+
+test('view: the server page of an appointment of today', async ({ page }) => {
+  await openCalendar(page);
+  await expect(entries(page).first()).toBeVisible();
+  const service = (await entries(page).first().innerText()).match(/Service: (.+)/)![1]!.trim();
+  await entries(page).first().click();
+  await sheetButton(page, 'View').click();
+  await expect(title(page)).toHaveText('View Appointment');
+  const frame = page.locator('[data-state="app.viewappointment"] iframe');
+  await expect(frame).toHaveAttribute('src', new RegExp(`^${SERVER}/ViewAppointment\\.aspx\\?[A-Za-z0-9]+$`));
+  await expect(page.frameLocator('[data-state="app.viewappointment"] iframe').getByText(service)).toBeVisible();
+  await page.screenshot({ path: 'test-results/appointments-view.png' });
+  await page.locator('[data-state="app.viewappointment"] .bar-back').click();
+  await expect(title(page)).toHaveText('My Calendar');
+});
