@@ -23,7 +23,7 @@ async function tapDay(page: Page, date: string) {
   for (let i = 0; i < 3 && (await cell(page, date).count()) === 0; i++) {
     await calendarScreen(page).locator('.fc-next-button').click();
   }
-  await cell(page, date).click();
+  await cell(page, date).tap();
 }
 
 async function background(l: Locator) {
@@ -166,4 +166,23 @@ test('view: the server page of an appointment of today', async ({ page }) => {
   await page.screenshot({ path: 'test-results/appointments-view.png' });
   await page.locator('[data-state="app.viewappointment"] .bar-back').click();
   await expect(title(page)).toHaveText('My Calendar');
+});
+
+test('cancel screen from a crafted link shows its values as text', async ({ page }) => {
+  await signIn(page, STUDENTS.appointments);
+  const hostile = '<img src=x onerror="document.title=1">';
+  const segments = ['2027/01/04', '10:30', '11:00', hostile, '99999', 'Dr <b>Who</b>'].map(encodeURIComponent);
+  await page.evaluate((path) => (location.hash = path), `/app/cancelappointment/${segments.join('/')}`);
+  await expect(title(page)).toHaveText('Cancel appointment');
+  const cancel = page.locator('[data-state="app.cancelappointment"]');
+  await expect(cancel.locator('.cancel-service')).toHaveText(`Service: ${hostile}`);
+  await expect(cancel.locator('.cancel-advisor')).toHaveText('Advisor: Dr <b>Who</b>');
+  await expect(cancel.locator('.cancel-date')).toHaveText('Date: 2027/01/04');
+  await expect(cancel.locator('img, b')).toHaveCount(0);
+  // the server does not know the appointment: the student stays, told it failed
+  await cancel.locator('ion-textarea textarea').fill('Testing');
+  await cancel.locator('.cancel-button').click();
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await expect(cancel.getByText('The application is not working as expected. Please try again after sometime')).toBeVisible();
+  await expect(title(page)).toHaveText('Cancel appointment');
 });
