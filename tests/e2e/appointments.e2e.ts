@@ -105,7 +105,7 @@ test('booking: service, date, type and adviser pickers, then the booking page fo
   await expect(title(page)).toHaveText('Book Appointment');
   const book = page.locator('[data-state="app.bookingappointment"]');
   await expect(book.locator('ion-item.row-service, ion-item.row-date')).toHaveText(['Select Service', 'Select Date']);
-  await expect(book.getByText('Please select all the fields to view available slots')).toBeVisible();
+  await expect(book.locator('.message-box')).toHaveText('Please select all the fields to view available slots');
 
   const choose = async (row: string, picker: string, heading: string, item?: string) => {
     await book.locator(`.row-${row}`).click();
