@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import type { ModuleScreens } from '../../app/navigator';
 import { controllers } from './controllers';
+import './ticket.css';
 import CreateSurveyPage from './CreateSurveyPage.vue';
 import CreateTicketPage from './CreateTicketPage.vue';
 import PendingFeedbackPage from './PendingFeedbackPage.vue';
