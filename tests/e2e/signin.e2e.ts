@@ -41,4 +41,33 @@ test.describe('sign-in and sign-out', () => {
       await expect(page.locator(`[data-state="${state}"]`).first()).toBeVisible();
     }
   });
+
+  test('sign-out shows the server page, clears the store and starts a new sign-in after 3000 ms', async ({ page }) => {
+    await signIn(page, STUDENTS.core);
+    const oldKey = await storedKey(page);
+    expect(oldKey).toMatch(/^[0-9a-f-]{36}$/);
+
+    await page.locator('.logout-button').click();
+    await page.locator('ion-alert button', { hasText: /ok/i }).click();
+    const frame = page.locator('[data-screen="logout"] iframe');
+    await expect(frame).toHaveAttribute('src', `${SERVER}/Index/Index/logout`);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')))).toEqual([]);
+
+    // The web sign-out ended the session: the old key no longer opens anything.
+    const me = await page.request.post(`${SERVER}/api/v1/Students/me`, {
+      headers: { Authorization: `Bearer ${oldKey}`, 'Content-Type': 'application/json' },
+      data: 'null',
+    });
+    expect(me.status()).toBe(401);
+
+    await expect(page.locator('[data-screen="login"] iframe')).toBeVisible({ timeout: 6000 });
+    const newKey = await storedKey(page);
+    expect(newKey).not.toBe(oldKey);
+    await expect(page.locator('[data-screen="login"] iframe')).toHaveAttribute('src', `${SERVER}/Index/Index/${newKey}`);
+  });
 });
+
+/** The handshake key the app holds (the web build keeps it in Capacitor's preferences). */
+async function storedKey(page: import('@playwright/test').Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.message') ?? '""') as string);
+}
