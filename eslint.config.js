@@ -7,7 +7,7 @@ const noPlugins = { group: ['@capacitor/*', '@capacitor-community/*', '@aparajit
 const noView = { group: ['vue', '@ionic/*'], message: 'Controllers, services and the Navigator stay free of the view layer.' };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'android/**', 'ios/**', 'public/**', 'server/data/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'dist-e2e*/**', 'node_modules/**', 'android/**', 'ios/**', 'public/**', 'server/data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -15,8 +15,12 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-export const E2E_SERVER = 'http://127.0.0.1:8797';
-const APP = 'http://127.0.0.1:4180';
+// Ports can be moved (E2E_SERVER_PORT, E2E_APP_PORT) so that two runs do not collide.
+const SERVER_PORT = process.env.E2E_SERVER_PORT || '8797';
+const APP_PORT = process.env.E2E_APP_PORT || '4180';
+export const E2E_SERVER = `http://127.0.0.1:${SERVER_PORT}`;
+const APP = `http://127.0.0.1:${APP_PORT}`;
+process.env.E2E_SERVER_URL = E2E_SERVER;
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -39,14 +43,14 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'rm -f test-results/e2e-server.db && node server/main.mjs',
+      command: 'node server/main.mjs',
       url: `${E2E_SERVER}/doveltips.htm`,
-      env: { PORT: '8797', HOST: '127.0.0.1', DB_PATH: 'test-results/e2e-server.db', NODE_ENV: 'development' },
+      env: { PORT: SERVER_PORT, HOST: '127.0.0.1', DB_PATH: ':memory:', NODE_ENV: 'development' },
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: 'npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && npx vite preview --outDir dist-e2e --port 4180 --strictPort',
+      command: `npx vite build --outDir dist-e2e-${APP_PORT} --emptyOutDir --logLevel warn && npx vite preview --outDir dist-e2e-${APP_PORT} --port ${APP_PORT} --strictPort`,
       url: APP,
       env: { SUPPORT_SERVER_URL: E2E_SERVER },
       reuseExistingServer: false,
