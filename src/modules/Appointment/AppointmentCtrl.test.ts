@@ -156,18 +156,34 @@ describe('calendar: tapping a day', () => {
     expect(app.events.at(-1)).toEqual(['Appointment', 'Appointment Event Click', 'Event Click', 0]);
   });
 
-  it('the list shows the day tapped last, even when today\'s list answers later', async () => {
+  it.each([
+    ['the tapped day, then today', ['tapped', 'today'], [entry(1, '2026/12/23')]],
+    ['today, then the tapped day', ['today', 'tapped'], [entry(5, '2027/01/04')]],
+  ] as const)('the list shows the answer that arrived last: %s', async (_what, order, shownRows) => {
     const { app, ctrl, draw } = await calendar();
     draw(DEC_START, DEC_END);
     await app.answer('Appointments.query', [{ APPOINTMENT_DATE: '2026/12/23' }]);
     ctrl.alertEventOnClick(new Date(2027, 0, 4));
-    const [todays, tapped] = app.fake.pending('Appointments.getmyappointment');
-    tapped!.settled = todays!.settled = true;
-    tapped!.resolve([entry(5, '2027/01/04')]);
-    await app.flush();
-    todays!.resolve([entry(1, '2026/12/23')]); // today's list, arriving after the tapped day's
-    await app.flush();
+    const [today, tapped] = app.fake.pending('Appointments.getmyappointment');
+    const calls = { today: [today!, [entry(1, '2026/12/23')]], tapped: [tapped!, [entry(5, '2027/01/04')]] } as const;
+    for (const which of order) {
+      const [call, rows] = calls[which];
+      call.settled = true;
+      call.resolve(rows);
+      await app.flush();
+    }
+    expect(ctrl.appointmentdetails).toEqual(shownRows);
+    expect(ctrl.errorlabel).toBe('');
+  });
+
+  it('a day\'s answer arriving after a change of month still fills the list', async () => {
+    const { app, ctrl, draw } = await calendar();
+    ctrl.alertEventOnClick(new Date(2027, 0, 4));
+    draw(JAN_START, JAN_END);
+    expect(ctrl.appointmentdetails).toEqual([]);
+    await app.answer('Appointments.getmyappointment', [entry(5, '2027/01/04')]);
     expect(ctrl.appointmentdetails).toEqual([entry(5, '2027/01/04')]);
+    expect(ctrl.errorlabel).toBe('');
   });
 
   it('answers after leaving change nothing', async () => {

@@ -27,7 +27,6 @@ export class AppointmentCtrl {
   private cells = new Map<string, PaintCell>();
   private colours = new Map<string, string>();
   private range = 0;
-  private listing = 0;
   private stopBusy: () => void = () => undefined;
   private left = false;
 
@@ -64,7 +63,6 @@ export class AppointmentCtrl {
   datesSet(start: Date, endExclusive: Date): void {
     if (this.left) return;
     const range = ++this.range;
-    this.listing++;
     this.appointmentdetails = [];
     this.errorlabel = T.clickOnDate;
     this.colours = new Map();
@@ -157,20 +155,19 @@ export class AppointmentCtrl {
     }
   }
 
-  /** One day's list; an answer of an earlier listing (an earlier tap, an earlier grid) is dropped. */
+  /** One day's list. Nothing is cancelled: the list shows whichever answer arrived last. */
   private loadDay(date: Date, tapped: boolean): void {
-    const listing = ++this.listing;
     this.ctx.services.Appointments.getmyappointment(q({ APP_DATE: dashDay(date) })).then(
       (answer) => {
         if (tapped) this.track(EVENTS.dayClick, 1);
-        if (this.left || listing !== this.listing) return;
+        if (this.left) return;
         const rows = asRows(answer);
         this.appointmentdetails = rows;
         this.errorlabel = rows.length === 0 ? T.clickOnDate : '';
       },
       () => {
         if (tapped) this.track(EVENTS.dayClick, 0);
-        if (this.left || listing !== this.listing) return;
+        if (this.left) return;
         this.errorlabel = TEXTS.genericFailure;
       },
     );

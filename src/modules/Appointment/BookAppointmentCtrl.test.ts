@@ -116,19 +116,19 @@ describe('booking screen', () => {
     expect(ctrl.errorlabel).toBe('No slots available for the selected service');
   });
 
-  it('drops a slot answer for choices changed since it was asked for', async () => {
+  it('every slot answer replaces the slots as it arrives, even after a later choice emptied them', async () => {
     const { app, ctrl } = await booking();
     await chooseAll(app, ctrl);
     ctrl.advisorListClick('James Okafor', 2);
     await app.answer('Appointments.getserviceslot', SLOTS); // the first adviser's
-    expect(ctrl.availableslots).toEqual([]);
+    expect(ctrl.availableslots).toEqual(SLOTS);
     await app.answer('Appointments.getserviceslot', [SLOTS[1]]);
     expect(ctrl.availableslots).toEqual([SLOTS[1]]);
+    ctrl.advisorListClick('Sofia Rossi', 3);
     ctrl.serviceListClick('Academic Skills Advice', 1);
-    ctrl.advisorListClick('James Okafor', 2);
-    ctrl.serviceListClick('Academic Skills Advice', 1);
-    await app.answer('Appointments.getserviceslot', SLOTS);
     expect(ctrl.availableslots).toEqual([]);
+    await app.answer('Appointments.getserviceslot', SLOTS);
+    expect(ctrl.availableslots).toEqual(SLOTS);
   });
 
   it('a failed slot request keeps the slots and shows the generic text', async () => {
@@ -232,19 +232,28 @@ describe('booking pickers', () => {
     expect(app.events).toEqual([['Schedule Appointment', action, label, 0]]);
   });
 
-  it('repeated taps send repeated requests; only the latest answer opens the picker, and not after a choice', async () => {
+  it('repeated taps send repeated requests; each answer that arrives fills its picker and opens it', async () => {
     const { app, ctrl } = await booking();
+    const OLD = [{ TEXT_FIELD: 'old', VALUE_FIELD: 'x' }];
     ctrl.opendate();
     ctrl.opendate();
-    await app.answer('Appointments.getservicedates', [{ TEXT_FIELD: 'old', VALUE_FIELD: 'x' }]);
-    expect(ctrl.picker).toBeUndefined();
+    const dates = { q: '[{"SERVICETYPEID":0,"APP_DATE":0}]' };
+    expect(app.requests('Appointments.getservicedates')).toEqual([dates, dates]);
+    await app.answer('Appointments.getservicedates', OLD);
+    expect([ctrl.picker, ctrl.servicesdates]).toEqual(['date', OLD]);
     await app.answer('Appointments.getservicedates', DATES);
     expect([ctrl.picker, ctrl.servicesdates]).toEqual(['date', DATES]);
+    // an answer after a choice opens its picker again; the creation list replaces the services too
     ctrl.openservice();
     ctrl.dateListClick('Mon 4 Jan 2027', '2027-01-04');
-    await app.answer('Appointments.getservicelistappointment', SERVICES); // the creation list
-    await app.answer('Appointments.getservicelistappointment', SERVICES);
     expect(ctrl.picker).toBeUndefined();
+    const pending = app.fake.pending('Appointments.getservicelistappointment');
+    pending[1]!.settled = true;
+    pending[1]!.resolve(SERVICES);
+    await app.flush();
+    expect([ctrl.picker, ctrl.services]).toEqual(['service', SERVICES]);
+    await app.answer('Appointments.getservicelistappointment', [SERVICES[0]]); // the creation list, arriving last
+    expect(ctrl.services).toEqual([SERVICES[0]]);
   });
 
   it('a picker closes without a choice and leaves the rows as they were', async () => {

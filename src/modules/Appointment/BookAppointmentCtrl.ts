@@ -46,9 +46,6 @@ export class BookAppointmentCtrl {
   /** The picker shown, if any. */
   picker: RowKey | undefined = undefined;
 
-  // A picker's answer opens it only if no later tap or choice came in between.
-  private pickerTurn = 0;
-  private slotListing = 0;
   private left = false;
 
   constructor(private readonly ctx: AppContext) {}
@@ -57,7 +54,7 @@ export class BookAppointmentCtrl {
     this.ctx.tracker.view(VIEW_SCHEDULE);
     this.ctx.services.Appointments.getservicelistappointment(q(bookingFilter('getservicelistappointment', this))).then(
       (answer) => {
-        if (!this.left && this.services === undefined) this.services = asChoices(answer);
+        if (!this.left) this.services = asChoices(answer);
       },
       () => {
         if (!this.left) this.errorlabel = TEXTS.genericFailure;
@@ -90,7 +87,6 @@ export class BookAppointmentCtrl {
   openadvisor(): void {
     if (countsAsNothing(this.appointmentTypeID)) {
       this.noRecFound = T.selectAppointmentTypeAgain;
-      this.pickerTurn++;
       this.picker = 'advisor';
       return;
     }
@@ -134,13 +130,13 @@ export class BookAppointmentCtrl {
     return slotId(slot) !== undefined;
   }
 
+  /** Nothing is cancelled or blocked: every answer that arrives fills its picker and opens it. */
   private openPicker(
     key: RowKey,
     op: BookingOperation,
     event: readonly [string, string, string],
     take: (list: ChoiceItem[]) => void,
   ): void {
-    const turn = ++this.pickerTurn;
     const track = (value: number) => {
       this.ctx.tracker.view(VIEW_APPOINTMENT);
       this.ctx.tracker.event(event[0], event[1], event[2], value);
@@ -148,7 +144,7 @@ export class BookAppointmentCtrl {
     this.ctx.services.Appointments[op](q(bookingFilter(op, this))).then(
       (answer) => {
         track(1);
-        if (this.left || turn !== this.pickerTurn) return;
+        if (this.left) return;
         take(asChoices(answer));
         this.picker = key;
       },
@@ -162,28 +158,24 @@ export class BookAppointmentCtrl {
 
   private choose(key: RowKey, chosenText: unknown): void {
     const text = typeof chosenText === 'string' ? chosenText : typeof chosenText === 'number' ? String(chosenText) : '';
-    this.pickerTurn++;
     this.picker = undefined;
     const effect = applyChoice(this.items, key, text);
-    if (effect.emptySlots) {
-      this.slotListing++;
-      this.availableslots = [];
-    }
+    if (effect.emptySlots) this.availableslots = [];
     if (effect.errorlabel !== undefined) this.errorlabel = effect.errorlabel;
     if (effect.loadSlots) this.loadSlots();
   }
 
+  /** Each answer replaces the slots, in the order the answers arrive. */
   private loadSlots(): void {
-    const listing = ++this.slotListing;
     this.ctx.services.Appointments.getserviceslot(q(bookingFilter('getserviceslot', this))).then(
       (answer) => {
-        if (this.left || listing !== this.slotListing) return;
+        if (this.left) return;
         const slots = asRows(answer);
         this.availableslots = slots;
         if (slots.length === 0) this.errorlabel = T.noSlots;
       },
       () => {
-        if (this.left || listing !== this.slotListing) return;
+        if (this.left) return;
         this.errorlabel = TEXTS.genericFailure;
       },
     );
