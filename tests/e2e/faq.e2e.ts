@@ -103,7 +103,7 @@ test('browse, search, save to the device, read offline after a reload, sync', as
   await tab(page, MINE).locator('.faq-search-field input').fill('zzz');
   await tab(page, MINE).locator('.faq-search-go').click();
   await expect(tab(page, MINE).locator('.message-line')).toHaveText('No FAQs found for the given keyword');
-  await tab(page, MINE).locator('.faq-search-clear').click();
+  await tab(page, MINE).getByRole('button', { name: 'X', exact: true }).click();
   await expect(cards(page, MINE)).toHaveCount(1);
   await cards(page, MINE).first().locator('.faq-delete').click();
   await expect(toast(page, 'FAQ removed from My FAQs')).toBeVisible();

@@ -2,6 +2,7 @@
 export const FAQ_TEXTS = {
   alreadySaved: 'You have already saved the FAQ to your device',
   answersMyQuestion: 'That answers my question',
+  clearSearch: 'X',
   downloadHintList: 'below to download any FAQ to My FAQs.',
   downloadHintUseful: 'to download any FAQ to My FAQs',
   faqDetails: 'FAQ Details',

@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { createApp, h, nextTick, ref, type SetupContext } from 'vue';
+import FaqSearchBar from './FaqSearchBar.vue';
+
+// Plain stand-ins for Ionic's button and field: what is checked here is the bar's own wiring.
+vi.mock('@ionic/vue', () => ({
+  IonButton: (_props: unknown, { slots, attrs }: SetupContext) => h('button', { type: 'button', ...attrs }, slots.default?.()),
+  IonInput: (_props: unknown, { attrs }: SetupContext) => h('input', attrs),
+}));
+
+async function mountBar(trim: boolean, typed: string) {
+  const value = ref(typed);
+  const heard: string[] = [];
+  const root = document.createElement('div');
+  document.body.append(root);
+  const bar = () =>
+    h(FaqSearchBar, {
+      modelValue: value.value,
+      'onUpdate:modelValue': (v: string) => (value.value = v),
+      trim,
+      onSearch: (k: string) => heard.push(`search:${k}|field:${value.value}`),
+      onClear: () => heard.push(`clear|field:${value.value}`),
+    });
+  createApp(bar).mount(root);
+  await nextTick();
+  const button = (cls: string) => root.querySelector<HTMLElement>(`.${cls}`)!;
+  return { root, value, heard, button };
+}
+
+describe('FAQ search bar', () => {
+  it('offers the field and the buttons "X" and "Search"', async () => {
+    const { root, button } = await mountBar(true, '');
+    expect(root.querySelector('.faq-search-field')!.getAttribute('placeholder')).toBe('Enter keyword to search FAQs');
+    expect([button('faq-search-clear').textContent!.trim(), button('faq-search-go').textContent!.trim()]).toEqual(['X', 'Search']);
+  });
+
+  it('"X" empties the field before the screen clears', async () => {
+    const { heard, button } = await mountBar(true, 'wifi');
+    button('faq-search-clear').click();
+    expect(heard).toEqual(['clear|field:']);
+  });
+
+  it.each([
+    [true, '  wifi ', 'wifi'],
+    [false, '  wifi ', '  wifi '],
+  ])('"Search" with trimming %j gives %j as %j', async (trim, typed, keyword) => {
+    const { heard, button } = await mountBar(trim, typed);
+    button('faq-search-go').click();
+    expect(heard).toEqual([`search:${keyword}|field:${typed}`]);
+  });
+});
