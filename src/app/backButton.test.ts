@@ -28,4 +28,16 @@ describe('hardware back button', () => {
     await app.flush();
     app.expectState('app.home');
   });
+
+  it('stays on the home dashboard reached by sign-in, the sign-in screen behind it not coming back', async () => {
+    const app = await TestApp.create();
+    app.respond('Tickets.servicecheck', () => ['confirmed']);
+    await app.tick(2000);
+    app.expectState('app.home');
+    const key = app.settings.get('message');
+    app.backHandler!();
+    await app.flush();
+    app.expectState('app.home');
+    expect(app.settings.get('message')).toBe(key);
+  });
 });

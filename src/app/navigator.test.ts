@@ -52,6 +52,48 @@ describe('Navigator', () => {
     );
   });
 
+  it('holds every row of the navigation table', () => {
+    const rows = STATES.map((s) =>
+      [s.name, s.url, s.abstract ? 'abstract' : '', s.kept ? 'kept' : '', s.slot ?? 'top', s.page, s.controller, s.fetch?.as ?? ''].join(' | '),
+    );
+    expect(rows).toMatchInlineSnapshot(`
+      [
+        "login | /login |  |  | top | login | LoginController | ",
+        "logout | /login |  |  | top | logout | LogoutController | ",
+        "networkerror | /networkerror |  |  | top | networkerror | NetworkController | ",
+        "connectionlost | /connectionlost |  |  | top | connectionlost | ConnectionController | ",
+        "app | /app | abstract |  | top | menu | AppController | ",
+        "app.home | /home |  |  | menuContent | home | HomeController | ",
+        "app.profile | /profile |  |  | menuContent | profile | ProfileController | ",
+        "app.faqstab | /faqstab | abstract | kept | menuContent | faqstab | ViewFaqsController | ",
+        "app.faqstab.faqs | /faqs |  |  | All-faqs | faqs | AllFaqsController | ",
+        "app.faqstab.viewfaq | /viewfaq |  |  | faqs-view | faqs | ViewFaqsController | ",
+        "app.faqstab.usefulfaq | /usefulfaq |  |  | faqs-useful | faqsusefulrating | UsefulFaqsController | ",
+        "app.viewofflinefaqs | /vieofflinefaqs |  |  | menuContent | viewoffline | ViewFaqsOfflineController | ",
+        "app.faqsDetail | /faqsDetail/:id/:status |  |  | menuContent | faqsDetail | FaqsDetailController | faqData",
+        "app.faqsDetailTicket | /faqsDetailTicket/:id/:status |  |  | menuContent | faqsDetailTicket | FaqsDetailController | faqData",
+        "app.offlinefaqdetail | /offlinefaqdetail/:id |  |  | menuContent | viewofflinedetail | ViewofflineFaqsDetailController | ",
+        "app.tickets | /tickets | abstract | kept | menuContent | tickets | TicketsController | ",
+        "app.tickets.open | /open |  |  | open-tickets-view | openTickets | OpenTicketsController | ",
+        "app.tickets.closed | /closed |  |  | closed-tickets-view | closedTickets | ClosedTicketsController | ",
+        "app.createTicket | /createTicket |  |  | menuContent | createTicket | CreateTicketController | ",
+        "app.createTicket1 | /createTicket1 |  |  | menuContent | createTicket1 | CreateTicketControllerSearchFaqs | ",
+        "app.createSurvey | /createSurvey/:ticketId/:status |  |  | menuContent | createSurvey | CreateSurveyController | ticketData",
+        "app.ticketDetail | /ticketDetail/:id | abstract |  | menuContent | ticketDetail | TicketDetailController | ticketData",
+        "app.ticketDetail.detail | /detail |  |  | ticket-details-view | ticketDetailDetail | TicketDetailDetailController | ",
+        "app.ticketDetail.conversations | /conversations |  |  | ticket-conversations-view | ticketDetailConversations | TicketDetailConversationsController | ",
+        "app.ticketDetail.surveys | /surveys |  |  | ticket-surveys-view | ticketDetailSurveys | TicketDetailSurveysController | ",
+        "app.pendingfeedback | /pendingfeedback |  |  | menuContent | pendingfeedback | PendingFeedbackController | ",
+        "app.appointment | /appointment |  |  | menuContent | categories-detail | AppointmentCtrl | ",
+        "app.bookingappointment | /bookappointment |  |  | menuContent | book-appointment | BookAppointmentCtrl | ",
+        "app.appointmentcreation | /appointmentcreation/:availabilityId |  |  | menuContent | appointmentcreation | AppointmentCreationCtrl | ",
+        "app.cancelappointment | /cancelappointment/:date/:fromtime/:totime/:service/:appointId/:staffname |  |  | menuContent | cancelappointment | CancelAppointmentCtrl | ",
+        "app.viewappointment | /viewappointment/:instanceId |  |  | menuContent | viewappointment | ViewAppointmentCtrl | ",
+        "app.help | /help |  |  | menuContent | help | HelpController | ",
+      ]
+    `);
+  });
+
   it.each([
     ['/login', 'login', {}],
     ['/app/home', 'app.home', {}],
@@ -119,16 +161,20 @@ describe('Navigator', () => {
     expect(nav.controller('app.faqstab.faqs')).toBeDefined();
   });
 
-  it('lets the later navigation win over one waiting for its data', async () => {
+  it.each([
+    ['another screen', 'app.profile'],
+    ['the screen already shown', 'app.home'],
+  ])('lets the later navigation, to %s, win over one waiting for its data', async (_label, later) => {
     const slow = deferred<unknown>();
-    const { nav } = harness(() => slow.promise);
+    const { nav, log } = harness(() => slow.promise);
     await nav.go('app.home');
     const first = nav.go('app.ticketDetail.detail', { id: '1' });
     expect(nav.current).toBe('app.home');
-    await nav.go('app.profile');
+    await nav.go(later);
     slow.resolve({ data: [{}], notes: [] });
     expect(await first).toBe(false);
-    expect(nav.current).toBe('app.profile');
+    expect(nav.current).toBe(later);
+    expect(log).not.toContain('enter TicketDetailController');
   });
 
   it('goes back through the history and forgets it', async () => {

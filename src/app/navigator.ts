@@ -180,8 +180,8 @@ export class Navigator {
     if (!def || def.abstract) return false;
     const chain = this.chain(name);
     const wanted = chain.map((s) => ({ def: s, params: pick(params, paramNames(s.url)) }));
+    const token = ++this.seq; // drops any navigation still waiting: the later one wins
     if (!opts.reload && name === this.view.current && sameParams(wanted.at(-1)!.params, this.view.params)) return false;
-    const token = ++this.seq;
 
     // Screens that stay: the entered (or kept) screen of a chain state with the same parameters,
     // as long as every state above it stays too; the target itself is recreated on reload.
