@@ -57,7 +57,7 @@ export function createPlatform(opts: { analyticsUrl: string; openDatabase: () =>
     browser: {
       openInApp(url) {
         if (native) void BrowserPlugin.open({ url, presentationStyle: 'popover' });
-        else window.open(url, '_blank', 'noopener');
+        else window.open(url, '_blank', 'location=yes,noopener');
       },
       openSystem(url) {
         window.open(url, '_system', 'location=yes,noopener');

@@ -1,9 +1,9 @@
 import { APP_CONSTANTS } from '../../app/config';
 import type { AppContext } from '../../app/context';
+import { TEXTS } from '../../app/texts';
 import type { AppController } from '../../app/shell/AppController';
 import type { QueryCriteria, StudentProfile } from '../../services/types';
 import { fullName, pictureAddress } from './studentPicture';
-import { CORE_TEXTS } from './texts';
 
 export const HOME_VIEW = 'Home';
 
@@ -71,7 +71,7 @@ export class HomeController {
   }
 
   async onlogout(): Promise<void> {
-    if (await this.ctx.ui.confirm(CORE_TEXTS.logoutTitle, CORE_TEXTS.logoutConfirm))
+    if (await this.ctx.ui.confirm(TEXTS.logoutConfirmTitle, TEXTS.logoutConfirmText))
       await this.ctx.navigator.go('logout');
   }
 }

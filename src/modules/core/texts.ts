@@ -2,8 +2,6 @@
 export const CORE_TEXTS = {
   help: 'Help',
   home: 'Home',
-  logoutConfirm: 'Are you sure you want to exit?',
-  logoutTitle: 'Logout',
   profile: 'Profile',
 } as const;
 
