@@ -49,7 +49,7 @@ test('open list: paging, search, detail, history and a new note', async ({ page 
   await screen(page, open).getByRole('button', { name: 'Search', exact: true }).click();
   await expect(rows(page, open).first()).toContainText(subject);
   await expect(rows(page, open).filter({ hasNotText: subject })).toHaveCount(0);
-  await screen(page, open).getByRole('button', { name: 'Clear search' }).click();
+  await screen(page, open).getByRole('button', { name: 'X', exact: true }).click();
   await expect(rows(page, open)).toHaveCount(5);
   await expect(screen(page, open).getByPlaceholder('Subject text')).toHaveValue('');
 
@@ -57,7 +57,7 @@ test('open list: paging, search, detail, history and a new note', async ({ page 
   await screen(page, open).getByPlaceholder('Ticket Number').fill('999999');
   await screen(page, open).getByRole('button', { name: 'Search', exact: true }).click();
   await expect(screen(page, open).locator('.message-line')).toHaveText('No records found');
-  await screen(page, open).getByRole('button', { name: 'Clear search' }).click();
+  await screen(page, open).getByRole('button', { name: 'X', exact: true }).click();
 
   // Swipe left: the Closed tab; swipe right: back to Open.
   await swipe(page, open, -150);

@@ -139,6 +139,21 @@ describe('ticket list paging', () => {
     expect(ctrl.errorlabel).toBe('');
   });
 
+  it('a scroll trigger over a searched list still waiting for its first page asks for nothing', async () => {
+    const { app, ctrl } = await openTab();
+    await app.answer('Tickets.query', rows(5, 12));
+    ctrl.commonsearchtickets({ subject: 'card' });
+    expect(ctrl.noMoreItemsAvailable).toBe(false);
+    let done = 0;
+    ctrl.loadMore(() => done++);
+    expect(done).toBe(1); // the trigger may fire again later
+    expect(app.requests('Tickets.query').map((c) => (c as QueryCriteria).page)).toEqual([1, 1]);
+    await app.answer('Tickets.query', rows(3, 4, 20));
+    expect(ctrl.openTicketsList.map((r) => r.TICKETID)).toEqual([20, 21, 22]);
+    ctrl.loadMore();
+    expect(app.requests('Tickets.query').map((c) => (c as QueryCriteria).page)).toEqual([1, 1, 2]);
+  });
+
   it('drops the late answer of a listing that was reset: rows never mix', async () => {
     const { app, ctrl } = await openTab();
     await app.answer('Tickets.query', rows(5, 12));

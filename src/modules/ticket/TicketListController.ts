@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import { TEXTS } from '../../app/texts';
 import type { BusyHandle } from '../../app/ui';
 import type { QueryCriteria, TicketRecord } from '../../services/types';
+import { newestFirst } from './criteria';
 import { showTicket } from './TicketsController';
 
 /** Everything in which the Open and Closed tabs differ. */
@@ -47,14 +48,6 @@ export interface TicketSearch {
   subject?: string;
 }
 
-const criteria = (filter: Record<string, string>, limit: number): QueryCriteria => ({
-  q: JSON.stringify([filter]),
-  page: 1,
-  limit,
-  order: APP_CONSTANTS.SORTING_ORDER.DESCENDING,
-  orderBy: 'CREATEDON',
-});
-
 /** One tab of the ticket lists: a paged list of the student's tickets with a search. */
 export class TicketListController {
   readonly title: string;
@@ -69,6 +62,8 @@ export class TicketListController {
   queryCriteria!: QueryCriteria;
   /** Counts the listings; an answer of an earlier listing is dropped. */
   listing = 0;
+  /** The listing whose page is on its way: a page is never asked for twice at once. */
+  private pending: number | undefined;
   private busy: BusyHandle | undefined;
 
   constructor(
@@ -86,7 +81,7 @@ export class TicketListController {
   enter(): void {
     this.ctx.tracker.view(this.tab.title);
     this.showBusy();
-    this.commonCriteria = criteria({ MODE: this.tab.mode }, this.item);
+    this.commonCriteria = newestFirst({ MODE: this.tab.mode }, this.item);
     this.queryCriteria = this.commonCriteria;
     this.loadMore();
   }
@@ -98,12 +93,15 @@ export class TicketListController {
 
   /** Requests the next page of the current listing; `done` tells the scroll trigger it may fire again. */
   loadMore(done?: () => void): void {
+    // A trigger over a list whose first page is still coming (after "Search") asks for nothing.
+    if (this.pending === this.listing) return done?.();
     this.errorlabel = '';
     this.queryCriteria.page = this.page;
-    const listing = this.listing;
+    const listing = (this.pending = this.listing);
     this.ctx.services.Tickets.query({ ...this.queryCriteria }).then(
       (answer) => {
         if (listing !== this.listing) return;
+        this.pending = undefined;
         const rows = Array.isArray(answer?.data) ? answer.data : [];
         if (rows.length === 0) {
           this.errorlabel = TEXTS.noRecordsFound;
@@ -121,6 +119,7 @@ export class TicketListController {
       },
       () => {
         if (listing !== this.listing) return;
+        this.pending = undefined;
         this.hideBusy();
         this.errorlabel = TEXTS.genericFailure;
       },
@@ -158,7 +157,7 @@ export class TicketListController {
       const filter: Record<string, string> = { MODE: this.tab.searchMode };
       if (search.ticket !== undefined) filter.TICKETID = search.ticket.trim();
       if (search.subject !== undefined) filter.SUBJECT = search.subject.trim();
-      this.queryCriteria = criteria(filter, 10);
+      this.queryCriteria = newestFirst(filter, 10);
     });
     this.ctx.tracker.view(this.tab.title);
     this.ctx.tracker.event(this.tab.title, `${this.tab.title} Search`, 'Ticket Search button click', 1);
