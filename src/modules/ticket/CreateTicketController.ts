@@ -1,6 +1,6 @@
-import { APP_CONSTANTS } from '../../app/config';
 import type { AppContext } from '../../app/context';
 import type { FaqSummary } from '../../services/types';
+import { newestFirst } from './criteria';
 import { TICKET_TEXTS } from './texts';
 
 /** Everything in which the suggesting and the prefilled creation screens differ. */
@@ -72,13 +72,7 @@ export class CreateTicketBase {
     if (text.length >= SEARCH_FROM) {
       const { tracker } = this.ctx;
       const [category, action] = ['Create Ticket', 'Create Ticket Search FAQS'];
-      this.ctx.services.Faqs.query({
-        q: JSON.stringify([{ field: 'value', value: text }]),
-        page: 1,
-        limit: 5,
-        order: APP_CONSTANTS.SORTING_ORDER.DESCENDING,
-        orderBy: 'CREATEDON',
-      }).then(
+      this.ctx.services.Faqs.query(newestFirst({ field: 'value', value: text }, 5)).then(
         (answer) => {
           if (seq !== this.searches) return;
           tracker.view(this.screen.view);

@@ -1,8 +1,8 @@
-import { APP_CONSTANTS } from '../../app/config';
 import type { AppContext } from '../../app/context';
 import { TEXTS } from '../../app/texts';
 import type { BusyHandle } from '../../app/ui';
 import type { TicketRecord } from '../../services/types';
+import { newestFirst } from './criteria';
 
 /** Awaiting Feedback: the five newest closed tickets that still wait for a survey. */
 export class PendingFeedbackController {
@@ -15,13 +15,7 @@ export class PendingFeedbackController {
   enter(): void {
     this.ctx.tracker.view('Pending Feedback');
     const busy = (this.busy = this.ctx.ui.busy());
-    this.ctx.services.Tickets.closedfeedback({
-      q: JSON.stringify([{ MODE: 'PENDINGFEEDBACK' }]),
-      page: 1,
-      limit: 5,
-      order: APP_CONSTANTS.SORTING_ORDER.DESCENDING,
-      orderBy: 'CREATEDON',
-    }).then(
+    this.ctx.services.Tickets.closedfeedback(newestFirst({ MODE: 'PENDINGFEEDBACK' }, 5)).then(
       (answer) => {
         this.closedTicketsList = Array.isArray(answer?.data) ? answer.data : [];
         busy.hide();

@@ -1,5 +1,6 @@
 // Texts of the help desk screens. Keys sorted; values are fixed wording.
 export const TICKET_TEXTS = {
+  actionLabel: 'Action: ',
   addFeedback: 'Add Feedback',
   addNotePrompt: 'Please add a note',
   closedTab: 'Closed',
