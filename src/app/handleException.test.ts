@@ -38,9 +38,11 @@ describe('handleException', () => {
   it('reports a signed-out failure with PROFILEID 0 and no analytics', () => {
     const { handle, reports, tracked } = handler({});
     handle(GET);
-    expect(reports).toEqual([
-      { MESSAGE: '"http://s/api/v1/Tickets/query"---Device InfoPixel 8,15', EXCEPTION: '"GET",app.home', PROFILEID: 0 },
-    ]);
+    expect(reports.map((r) => JSON.stringify(r))).toMatchInlineSnapshot(`
+      [
+        "{"MESSAGE":"\\"http://s/api/v1/Tickets/query\\"---Device InfoPixel 8,15","EXCEPTION":"\\"GET\\",app.home","PROFILEID":0}",
+      ]
+    `);
     expect(tracked).toEqual([]);
   });
 

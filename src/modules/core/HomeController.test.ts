@@ -16,15 +16,10 @@ describe('home dashboard', () => {
     const { app } = await dashboard();
     expect(app.views).toEqual(['Home', 'Home']); // the shell's, then the dashboard's
     expect(app.requests('Students.me')).toHaveLength(2); // the shell's header and the dashboard's userId
-    expect(app.requests('Tickets.closedfeedback')).toMatchInlineSnapshot(`
+    // the JSON text as sent, keys in their order
+    expect(app.requests('Tickets.closedfeedback').map((c) => JSON.stringify(c))).toMatchInlineSnapshot(`
       [
-        {
-          "limit": 5,
-          "order": "DESC",
-          "orderBy": "CREATEDON",
-          "page": 1,
-          "q": "[{"MODE":"PENDINGFEEDBACK"}]",
-        },
+        "{"q":"[{\\"MODE\\":\\"PENDINGFEEDBACK\\"}]","page":1,"limit":5,"order":"DESC","orderBy":"CREATEDON"}",
       ]
     `);
   });
