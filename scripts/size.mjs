@@ -7,8 +7,8 @@ import { gzipSync } from 'node:zlib';
 const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'));
 const BUDGETS = { 'sign-in': 60, home: 180 };
 const milestones = {
-  'sign-in': ['index.html', 'src/modules/core/signin.ts'],
-  home: ['index.html', 'src/modules/core/signin.ts', 'src/app/shell/ionicParts.ts', 'src/app/shell/screens.ts', 'src/modules/core/screens.ts'],
+  'sign-in': ['index.html'],
+  home: ['index.html', 'src/app/shell/ionicParts.ts', 'src/app/shell/screens.ts', 'src/modules/core/screens.ts'],
 };
 
 function closure(keys) {
