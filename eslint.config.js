@@ -3,11 +3,29 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
-const noPlugins = { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', 'jeep-sqlite', 'jeep-sqlite/*'], message: 'Platform plugins are used only behind src/platform.' };
-const noView = { group: ['vue', '@ionic/*'], message: 'Controllers, services and the Navigator stay free of the view layer.' };
+const noPlugins = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', 'jeep-sqlite', 'jeep-sqlite/*'],
+  message: 'Platform plugins are used only behind src/platform.',
+};
+const noView = {
+  group: ['vue', '@ionic/*'],
+  message: 'Controllers, services and the Navigator stay free of the view layer.',
+};
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e*/**', 'node_modules/**', 'android/**', 'ios/**', 'public/**', 'server/data/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e*/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'public/**',
+      'server/data/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -43,7 +61,16 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [noPlugins] }] },
   },
   {
-    files: ['src/**/*Controller.ts', 'src/**/*Ctrl.ts', 'src/services/**/*.ts', 'src/app/navigator.ts', 'src/app/startup.ts', 'src/app/handleException.ts', 'src/app/usageTracker.ts', 'src/modules/**/*Store.ts'],
+    files: [
+      'src/**/*Controller.ts',
+      'src/**/*Ctrl.ts',
+      'src/services/**/*.ts',
+      'src/app/navigator.ts',
+      'src/app/startup.ts',
+      'src/app/handleException.ts',
+      'src/app/usageTracker.ts',
+      'src/modules/**/*Store.ts',
+    ],
     rules: {
       'no-restricted-imports': ['error', { patterns: [noPlugins, noView] }],
       'no-restricted-globals': ['error', 'fetch', 'setTimeout', 'setInterval', 'localStorage'],

@@ -19,7 +19,8 @@ export function appConfig(env: Record<string, string | undefined>, production: b
     );
   }
   const timeout = Number(env.REQUEST_TIMEOUT_MS || 30000);
-  if (!Number.isFinite(timeout) || timeout <= 0) throw new Error('REQUEST_TIMEOUT_MS must be a positive number');
+  if (!Number.isFinite(timeout) || timeout <= 0)
+    throw new Error('REQUEST_TIMEOUT_MS must be a positive number');
   return {
     SERVER_URL: serverUrl,
     REQUEST_TIMEOUT_MS: timeout,
@@ -34,7 +35,8 @@ function ionicSideEffectFree(): Plugin {
   return {
     name: 'ionic-side-effect-free',
     transform(_code, id) {
-      if (id.includes('/@ionic/core/components/') && !id.endsWith('.css')) return { code: null, moduleSideEffects: false } as never;
+      if (id.includes('/@ionic/core/components/') && !id.endsWith('.css'))
+        return { code: null, moduleSideEffects: false } as never;
       return null;
     },
   };
@@ -62,7 +64,8 @@ export default defineConfig(({ mode, command }) => {
       manifest: true,
       rolldownOptions: {
         treeshake: {
-          moduleSideEffects: (id: string) => !(id.includes('/@ionic/core/components/') && !id.endsWith('.css')),
+          moduleSideEffects: (id: string) =>
+            !(id.includes('/@ionic/core/components/') && !id.endsWith('.css')),
         },
       },
     },

@@ -8,7 +8,10 @@ const executablePath =
   process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'silent' });
 const url = server.resolvedUrls.local[0];
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-background-networking'],
+});
 const times = [];
 for (let i = 0; i < 5; i++) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -31,4 +34,6 @@ for (let i = 0; i < 5; i++) {
 await browser.close();
 await server.close();
 times.sort((a, b) => a - b);
-console.log(`sign-in frame requested after ${times.map((t) => t.toFixed(0)).join(', ')} ms (median ${times[2].toFixed(0)} ms, 4x CPU throttling)`);
+console.log(
+  `sign-in frame requested after ${times.map((t) => t.toFixed(0)).join(', ')} ms (median ${times[2].toFixed(0)} ms, 4x CPU throttling)`,
+);

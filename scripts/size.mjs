@@ -8,7 +8,12 @@ const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'));
 const BUDGETS = { 'sign-in': 60, home: 180 };
 const milestones = {
   'sign-in': ['index.html'],
-  home: ['index.html', 'src/app/shell/ionicParts.ts', 'src/app/shell/screens.ts', 'src/modules/core/screens.ts'],
+  home: [
+    'index.html',
+    'src/app/shell/ionicParts.ts',
+    'src/app/shell/screens.ts',
+    'src/modules/core/screens.ts',
+  ],
 };
 
 function closure(keys) {
@@ -30,6 +35,8 @@ for (const [name, keys] of Object.entries(milestones)) {
   const kb = files.reduce((n, f) => n + gzipSync(readFileSync(`dist/${f}`), { level: 9 }).length, 0) / 1024;
   const ok = kb <= BUDGETS[name];
   failed ||= !ok;
-  console.log(`${name.padEnd(8)} ${kb.toFixed(1).padStart(6)} KB gzip of JavaScript (budget ${BUDGETS[name]} KB, ${files.length} files) ${ok ? 'ok' : 'OVER BUDGET'}`);
+  console.log(
+    `${name.padEnd(8)} ${kb.toFixed(1).padStart(6)} KB gzip of JavaScript (budget ${BUDGETS[name]} KB, ${files.length} files) ${ok ? 'ok' : 'OVER BUDGET'}`,
+  );
 }
 process.exit(failed ? 1 : 0);

@@ -4,7 +4,10 @@ import { existsSync, statSync } from 'node:fs';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const installed = existsSync('node_modules/.package-lock.json');
-if (!installed || statSync('package-lock.json').mtimeMs > statSync('node_modules/.package-lock.json').mtimeMs) {
+if (
+  !installed ||
+  statSync('package-lock.json').mtimeMs > statSync('node_modules/.package-lock.json').mtimeMs
+) {
   console.log('Installing dependencies ...');
   const r = spawnSync(npm, ['install', '--no-audit', '--no-fund'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
@@ -26,7 +29,9 @@ const run = (cmd, args, env) => {
 };
 
 run(process.execPath, ['server/main.mjs'], { PORT: serverPort });
-run(npm, ['run', 'dev', '--', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], { SUPPORT_SERVER_URL: serverUrl });
+run(npm, ['run', 'dev', '--', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], {
+  SUPPORT_SERVER_URL: serverUrl,
+});
 
 setTimeout(() => {
   console.log(`\n  App:            http://127.0.0.1:${appPort}/  (open it at a phone size, e.g. 390 x 844)`);

@@ -55,6 +55,12 @@ void startApp({
   });
 
   // Fetch the shell and the dashboard in the background while the student signs in.
-  const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn) : setTimeout(fn, 300));
-  idle(() => void ensureIonic().then(() => Promise.all([MODULES.shell!(), MODULES.core!()])).catch(() => undefined));
+  const idle = (fn: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(fn) : setTimeout(fn, 300);
+  idle(
+    () =>
+      void ensureIonic()
+        .then(() => Promise.all([MODULES.shell!(), MODULES.core!()]))
+        .catch(() => undefined),
+  );
 });

@@ -45,7 +45,9 @@ export class HomeBackRule implements BackRule {
 }
 
 /** Android back: the platform's own back action, then home while a go-home rule is set. */
-export async function onHardwareBack(ctx: Pick<AppContext, 'navigator' | 'backRule' | 'platform'>): Promise<void> {
+export async function onHardwareBack(
+  ctx: Pick<AppContext, 'navigator' | 'backRule' | 'platform'>,
+): Promise<void> {
   const goHome = ctx.backRule.active;
   if (!ctx.navigator.canGoBack) {
     ctx.platform.backButton.exitApp();

@@ -4,7 +4,12 @@ import { UsageTracker } from './usageTracker';
 import { FakeSettings, TestApp } from '../../tests/support/TestApp';
 import type { ErrorLogEntry } from '../services/types';
 
-function handler(opts: { userId?: unknown; kind?: 'android' | 'ios' | 'web'; analytics?: boolean; device?: boolean }) {
+function handler(opts: {
+  userId?: unknown;
+  kind?: 'android' | 'ios' | 'web';
+  analytics?: boolean;
+  device?: boolean;
+}) {
   const settings = new FakeSettings();
   if ('userId' in opts) settings.set('userId', opts.userId);
   const reports: ErrorLogEntry[] = [];
@@ -21,7 +26,10 @@ function handler(opts: { userId?: unknown; kind?: 'android' | 'ios' | 'web'; ana
   );
   const handle = createHandleException({
     settings,
-    device: () => (opts.device === false ? undefined : { model: 'Pixel 8', version: '15', platform: opts.kind ?? 'android' }),
+    device: () =>
+      opts.device === false
+        ? undefined
+        : { model: 'Pixel 8', version: '15', platform: opts.kind ?? 'android' },
     currentState: () => 'app.home',
     tracker,
     auth: {
@@ -32,7 +40,12 @@ function handler(opts: { userId?: unknown; kind?: 'android' | 'ios' | 'web'; ana
   return { handle, reports, tracked };
 }
 
-const GET = { url: 'http://s/api/v1/Tickets/query', method: 'GET', status: 500, data: { Message: 'Bad "thing"' } };
+const GET = {
+  url: 'http://s/api/v1/Tickets/query',
+  method: 'GET',
+  status: 500,
+  data: { Message: 'Bad "thing"' },
+};
 
 describe('handleException', () => {
   it('reports a signed-out failure with PROFILEID 0 and no analytics', () => {
@@ -61,7 +74,11 @@ describe('handleException', () => {
     const { handle, reports, tracked } = handler({ userId: '7' });
     handle({ url: 'u', method: 'POST', status: 0, data });
     expect(tracked[1]).toBe(`exception ${exceptionText} false`);
-    expect(reports[0]).toEqual({ MESSAGE: '"u"---Device InfoPixel 8,15', EXCEPTION: '"POST",app.home', PROFILEID: '7' });
+    expect(reports[0]).toEqual({
+      MESSAGE: '"u"---Device InfoPixel 8,15',
+      EXCEPTION: '"POST",app.home',
+      PROFILEID: '7',
+    });
   });
 
   it.each([
@@ -77,7 +94,11 @@ describe('handleException', () => {
   it('counts any stored userId as signed in, and leaves missing device parts empty', () => {
     const { handle, reports } = handler({ userId: null, device: false });
     handle(GET);
-    expect(reports[0]).toEqual({ MESSAGE: '"http://s/api/v1/Tickets/query"---Device Info,', EXCEPTION: '"GET",app.home', PROFILEID: null });
+    expect(reports[0]).toEqual({
+      MESSAGE: '"http://s/api/v1/Tickets/query"---Device Info,',
+      EXCEPTION: '"GET",app.home',
+      PROFILEID: null,
+    });
   });
 });
 
@@ -110,10 +131,18 @@ describe('usage tracker gates', () => {
 describe('start-up', () => {
   it('creates the two tables in order, hides the splash after 2000 ms and reports failures once ready', async () => {
     const app = await TestApp.create({ sqlite: true });
-    const tables = await app.db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
+    const tables = await app.db.query(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
+    );
     expect(tables.rows).toEqual([
-      { name: 'faqs', sql: 'CREATE TABLE faqs (id integer primary key, question nvarchar, answer nvarchar,version text)' },
-      { name: 'errorlog', sql: 'CREATE TABLE errorlog (_id INTEGER PRIMARY KEY, message nvarchar, exception nvarchar)' },
+      {
+        name: 'faqs',
+        sql: 'CREATE TABLE faqs (id integer primary key, question nvarchar, answer nvarchar,version text)',
+      },
+      {
+        name: 'errorlog',
+        sql: 'CREATE TABLE errorlog (_id INTEGER PRIMARY KEY, message nvarchar, exception nvarchar)',
+      },
     ]);
     expect(app.splashHidden).toBe(0);
     await app.tick(2000);

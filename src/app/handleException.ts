@@ -34,7 +34,12 @@ export function createHandleException(deps: ExceptionHandlerDeps): (response: Ht
         const message = typeof body === 'object' && body !== null ? body.Message : undefined;
         deps.tracker.view('Track Exception');
         deps.tracker.exception(
-          [jsonText(message), jsonText(response.status), state, userId === undefined ? '' : String(userId)].join(','),
+          [
+            jsonText(message),
+            jsonText(response.status),
+            state,
+            userId === undefined ? '' : String(userId),
+          ].join(','),
           false,
         );
         PROFILEID = userId;

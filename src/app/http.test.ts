@@ -9,14 +9,29 @@ function facility(answer: Answer, key = 'k-123') {
   const sent: { url: string; init: RequestInit }[] = [];
   const fetchImpl = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const req = input instanceof Request ? input : new Request(input, init);
-    sent.push({ url: req.url, init: { method: req.method, headers: req.headers, body: await req.clone().text() } });
+    sent.push({
+      url: req.url,
+      init: { method: req.method, headers: req.headers, body: await req.clone().text() },
+    });
     if (answer === 'refused') throw new TypeError('Failed to fetch');
     if (answer === 'hang')
-      return new Promise<Response>((_, reject) => req.signal.addEventListener('abort', () => reject(req.signal.reason)));
+      return new Promise<Response>((_, reject) =>
+        req.signal.addEventListener('abort', () => reject(req.signal.reason)),
+      );
     return new Response(answer.body, { status: answer.status });
   }) as typeof fetch;
-  const http = new RequestFacility(50, () => key || undefined, (f) => hooked.push(f), fetchImpl);
-  return { http, hooked, sent, services: createHttpServices(http, 'http://s/api/v1', 'http://s/doveltips.htm') };
+  const http = new RequestFacility(
+    50,
+    () => key || undefined,
+    (f) => hooked.push(f),
+    fetchImpl,
+  );
+  return {
+    http,
+    hooked,
+    sent,
+    services: createHttpServices(http, 'http://s/api/v1', 'http://s/doveltips.htm'),
+  };
 }
 
 describe('request facility', () => {
@@ -42,7 +57,12 @@ describe('request facility', () => {
   });
 
   it.each([
-    ['an error status', { status: 401, body: '{"Message":"Not signed in"}' }, 401, { Message: 'Not signed in' }],
+    [
+      'an error status',
+      { status: 401, body: '{"Message":"Not signed in"}' },
+      401,
+      { Message: 'Not signed in' },
+    ],
     ['a body that is not JSON', { status: 200, body: '<html>' }, 0, '<html>'],
     ['a refused connection', 'refused', 0, null],
     ['no answer in time', 'hang', 0, 'timeout'],
@@ -55,7 +75,9 @@ describe('request facility', () => {
 
   it('drops the error report’s own failure without the hook', async () => {
     const { services, hooked } = facility('refused');
-    await expect(services.Auth.logggederror({ MESSAGE: 'm', EXCEPTION: 'e', PROFILEID: 0 })).rejects.toMatchObject({ status: 0 });
+    await expect(
+      services.Auth.logggederror({ MESSAGE: 'm', EXCEPTION: 'e', PROFILEID: 0 }),
+    ).rejects.toMatchObject({ status: 0 });
     expect(hooked).toEqual([]);
   });
 

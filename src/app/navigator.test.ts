@@ -46,15 +46,33 @@ describe('Navigator', () => {
     expect(STATES).toHaveLength(32);
     const { nav } = harness();
     expect(nav.urlOf('app.viewofflinefaqs')).toBe('/app/vieofflinefaqs');
-    expect(nav.urlOf('app.ticketDetail.conversations', { id: '7' })).toBe('/app/ticketDetail/7/conversations');
-    expect(nav.urlOf('app.cancelappointment', { date: 'd', fromtime: 'f', totime: 't', service: 's', appointId: '3', staffname: 'A B' })).toBe(
-      '/app/cancelappointment/d/f/t/s/3/A%20B',
+    expect(nav.urlOf('app.ticketDetail.conversations', { id: '7' })).toBe(
+      '/app/ticketDetail/7/conversations',
     );
+    expect(
+      nav.urlOf('app.cancelappointment', {
+        date: 'd',
+        fromtime: 'f',
+        totime: 't',
+        service: 's',
+        appointId: '3',
+        staffname: 'A B',
+      }),
+    ).toBe('/app/cancelappointment/d/f/t/s/3/A%20B');
   });
 
   it('holds every row of the navigation table', () => {
     const rows = STATES.map((s) =>
-      [s.name, s.url, s.abstract ? 'abstract' : '', s.kept ? 'kept' : '', s.slot ?? 'top', s.page, s.controller, s.fetch?.as ?? ''].join(' | '),
+      [
+        s.name,
+        s.url,
+        s.abstract ? 'abstract' : '',
+        s.kept ? 'kept' : '',
+        s.slot ?? 'top',
+        s.page,
+        s.controller,
+        s.fetch?.as ?? '',
+      ].join(' | '),
     );
     expect(rows).toMatchInlineSnapshot(`
       [
@@ -143,7 +161,9 @@ describe('Navigator', () => {
 
   it('fetches a ticket once for its three tabs and hands it to each', async () => {
     const calls: string[] = [];
-    const { nav } = harness(async (op, id) => (calls.push(`${op} ${id}`), { data: [{ TICKETID: id }], notes: [] }));
+    const { nav } = harness(
+      async (op, id) => (calls.push(`${op} ${id}`), { data: [{ TICKETID: id }], notes: [] }),
+    );
     await nav.go('app.tickets.open');
     await nav.go('app.ticketDetail.detail', { id: '9' });
     await nav.go('app.ticketDetail.conversations', { id: '9' });
@@ -196,12 +216,24 @@ describe('Navigator', () => {
     const { nav, log } = harness();
     await nav.go('login');
     await nav.go('app.faqstab.viewfaq');
-    expect(log).toEqual(['enter LoginController', 'leave LoginController', 'enter AppController', 'enter ViewFaqsController', 'enter ViewFaqsController']);
+    expect(log).toEqual([
+      'enter LoginController',
+      'leave LoginController',
+      'enter AppController',
+      'enter ViewFaqsController',
+      'enter ViewFaqsController',
+    ]);
   });
 
   it('rejects nothing for a table without the state', async () => {
     const states: StateDef[] = [{ name: 'login', url: '/login', module: 'm', page: 'p', controller: 'C' }];
-    const nav = new Navigator({ states, load: async () => ({ controllers: { C: class {} }, pages: {} }), services: () => ({}) as Services, construct: (C) => new C(null, {}, {}), observe: (v) => v });
+    const nav = new Navigator({
+      states,
+      load: async () => ({ controllers: { C: class {} }, pages: {} }),
+      services: () => ({}) as Services,
+      construct: (C) => new C(null, {}, {}),
+      observe: (v) => v,
+    });
     expect(await nav.go('app.home')).toBe(false);
     expect(nav.current).toBe('');
   });

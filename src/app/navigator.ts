@@ -116,7 +116,9 @@ export class Navigator {
   /** Full address of a state with its parameters. */
   urlOf(name: string, params: Params = {}): string {
     return this.chain(name)
-      .map((s) => s.url.replace(/:([A-Za-z_][A-Za-z0-9_]*)/g, (_, p: string) => encodeURIComponent(params[p] ?? '')))
+      .map((s) =>
+        s.url.replace(/:([A-Za-z_][A-Za-z0-9_]*)/g, (_, p: string) => encodeURIComponent(params[p] ?? '')),
+      )
       .join('');
   }
 
@@ -127,10 +129,12 @@ export class Navigator {
       const names: string[] = [];
       const pattern = this.chain(s.name)
         .map((c) =>
-          c.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:([A-Za-z_][A-Za-z0-9_]*)/g, (_, p: string) => {
-            names.push(p);
-            return '([^/]*)';
-          }),
+          c.url
+            .replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+            .replace(/:([A-Za-z_][A-Za-z0-9_]*)/g, (_, p: string) => {
+              names.push(p);
+              return '([^/]*)';
+            }),
         )
         .join('');
       const m = new RegExp(`^${pattern}/?$`).exec(path);
@@ -169,7 +173,7 @@ export class Navigator {
 
   /** Resolves once no navigation is in flight. */
   async idle(): Promise<void> {
-    for (let seen: Promise<void> | undefined; seen !== this.inFlight; ) {
+    for (let seen: Promise<void> | undefined; seen !== this.inFlight;) {
       seen = this.inFlight;
       await seen;
     }
@@ -181,7 +185,8 @@ export class Navigator {
     const chain = this.chain(name);
     const wanted = chain.map((s) => ({ def: s, params: pick(params, paramNames(s.url)) }));
     const token = ++this.seq; // drops any navigation still waiting: the later one wins
-    if (!opts.reload && name === this.view.current && sameParams(wanted.at(-1)!.params, this.view.params)) return false;
+    if (!opts.reload && name === this.view.current && sameParams(wanted.at(-1)!.params, this.view.params))
+      return false;
 
     // Screens that stay: the entered (or kept) screen of a chain state with the same parameters,
     // as long as every state above it stays too; the target itself is recreated on reload.
@@ -189,14 +194,17 @@ export class Navigator {
     let broken = false;
     for (const [i, w] of wanted.entries()) {
       const existing = broken ? undefined : this.view.screens.find((s) => s.name === w.def.name);
-      const keep = existing && sameParams(existing.params, w.params) && !(opts.reload && i === wanted.length - 1);
+      const keep =
+        existing && sameParams(existing.params, w.params) && !(opts.reload && i === wanted.length - 1);
       staying.push(keep ? existing : undefined);
       if (!keep) broken = true;
     }
 
     let modules: (ModuleScreens | undefined)[];
     try {
-      modules = await Promise.all(wanted.map((w, i) => (staying[i] ? undefined : this.deps.load(w.def.module))));
+      modules = await Promise.all(
+        wanted.map((w, i) => (staying[i] ? undefined : this.deps.load(w.def.module))),
+      );
     } catch (e) {
       console.error(`Loading the screens of ${name} failed`, e);
       return false;
@@ -231,7 +239,10 @@ export class Navigator {
     const survivors: Screen[] = [];
     for (const s of this.view.screens) {
       const keptHidden =
-        this.table.get(s.name)?.kept && !chainNames.has(s.name) && s.parent !== undefined && stayNames.has(s.parent);
+        this.table.get(s.name)?.kept &&
+        !chainNames.has(s.name) &&
+        s.parent !== undefined &&
+        stayNames.has(s.parent);
       if (stayIds.has(s.id)) survivors.push(s);
       else if (keptHidden) {
         s.visible = false;
@@ -273,7 +284,9 @@ export class Navigator {
       // The reactive copy, so changes made in enter() through `this` are seen by the view.
       const live = this.view.screens[this.view.screens.length - 1]!;
       try {
-        void Promise.resolve((live.controller as Lifecycle).enter?.()).catch((e) => console.error(`Entering ${w.def.name} failed`, e));
+        void Promise.resolve((live.controller as Lifecycle).enter?.()).catch((e) =>
+          console.error(`Entering ${w.def.name} failed`, e),
+        );
       } catch (e) {
         console.error(`Entering ${w.def.name} failed`, e);
       }

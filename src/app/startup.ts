@@ -44,7 +44,9 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
     },
     customHttpInterceptor,
   );
-  const services = raw(opts.services ? opts.services(http) : createHttpServices(http, BASE_URL, BASE_URL_HELP));
+  const services = raw(
+    opts.services ? opts.services(http) : createHttpServices(http, BASE_URL, BASE_URL_HELP),
+  );
   const tracker = raw(new UsageTracker(platform.analytics, platform.kind));
   let device: DeviceInfo | undefined;
   const values: AppValues = opts.observe({ status: '', ticketslist: '', faqKeyword: '' });

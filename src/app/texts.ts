@@ -1,7 +1,6 @@
 // User-facing texts shared across screens. Keys sorted; values are fixed wording.
 export const TEXTS = {
-  connectionLost:
-    'You have been idle for more than five minutes.please click on the below link to login',
+  connectionLost: 'You have been idle for more than five minutes.please click on the below link to login',
   genericFailure: 'The application is not working as expected. Please try again after sometime',
   loadingData: 'Loading Data',
   login: 'Login',

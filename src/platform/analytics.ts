@@ -3,7 +3,9 @@ import type { Analytics } from './types';
 /** Matomo HTTP tracking API, sent with fetch; no remote script is loaded. */
 export class MatomoAnalytics implements Analytics {
   private siteId = '';
-  private readonly visitor = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('');
+  private readonly visitor = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
 
   constructor(private readonly endpoint: string) {}
 
@@ -34,6 +36,8 @@ export class MatomoAnalytics implements Analytics {
       rand: String(Math.floor(Math.random() * 1e9)),
       ...params,
     });
-    void fetch(`${this.endpoint}?${query.toString()}`, { method: 'GET', mode: 'no-cors' }).catch(() => undefined);
+    void fetch(`${this.endpoint}?${query.toString()}`, { method: 'GET', mode: 'no-cors' }).catch(
+      () => undefined,
+    );
   }
 }

@@ -74,7 +74,8 @@ export function createPlatform(opts: { analyticsUrl: string; openDatabase: () =>
     splash: { hide: () => void SplashPlugin.hide().catch(() => undefined) },
     keyboard: {
       exists: native && available('Keyboard'),
-      setAccessoryBarVisible: (isVisible) => void KeyboardPlugin.setAccessoryBarVisible({ isVisible }).catch(() => undefined),
+      setAccessoryBarVisible: (isVisible) =>
+        void KeyboardPlugin.setAccessoryBarVisible({ isVisible }).catch(() => undefined),
       disableScroll: (isDisabled) => void KeyboardPlugin.setScroll({ isDisabled }).catch(() => undefined),
     },
     statusBar: {

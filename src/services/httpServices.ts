@@ -26,7 +26,12 @@ export function createHttpServices(http: RequestFacility, baseUrl: string, helpU
       surveyfeedback: op('Tickets', 'surveyfeedback'),
     },
     TicketActions: { create: op('TicketActions', 'create') },
-    Faqs: { query: op('Faqs', 'query'), get: op('Faqs', 'get'), create: op('Faqs', 'create'), update: op('Faqs', 'update') },
+    Faqs: {
+      query: op('Faqs', 'query'),
+      get: op('Faqs', 'get'),
+      create: op('Faqs', 'create'),
+      update: op('Faqs', 'update'),
+    },
     Appointments: {
       query: q('query'),
       getmyappointment: q('getmyappointment'),

@@ -8,9 +8,11 @@ const day = (offset: number) => format(addDays(new Date(), offset), 'yyyy-MM-dd'
 const slash = (offset: number) => day(offset).replaceAll('-', '/');
 
 const calendarScreen = (page: Page) => page.locator('[data-state="app.appointment"]');
-const cell = (page: Page, date: string) => calendarScreen(page).locator(`td.fc-daygrid-day[data-date="${date}"]`);
+const cell = (page: Page, date: string) =>
+  calendarScreen(page).locator(`td.fc-daygrid-day[data-date="${date}"]`);
 const entries = (page: Page) => calendarScreen(page).locator('.day-entry');
-const sheetButton = (page: Page, text: string) => page.locator('ion-action-sheet button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
+const sheetButton = (page: Page, text: string) =>
+  page.locator('ion-action-sheet button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
 
 async function openCalendar(page: Page) {
   await signIn(page, STUDENTS.appointments);
@@ -30,7 +32,7 @@ async function background(l: Locator) {
   return l.evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
-test('calendar: coloured days, today\'s list, then confirm and cancel an appointment', async ({ page }) => {
+test("calendar: coloured days, today's list, then confirm and cancel an appointment", async ({ page }) => {
   // the request bodies are streamed, so only the requests themselves can be seen here
   const queries: string[] = [];
   page.on('request', (r) => {
@@ -52,7 +54,9 @@ test('calendar: coloured days, today\'s list, then confirm and cancel an appoint
   let offset = 0;
   for (const candidate of [1, 14, 30, 50]) {
     await tapDay(page, day(candidate));
-    await expect(page.getByText('Click on the date to view the appointment details').or(entries(page).first())).toBeVisible();
+    await expect(
+      page.getByText('Click on the date to view the appointment details').or(entries(page).first()),
+    ).toBeVisible();
     if ((await entries(page).count()) === 0) continue;
     await expect(entries(page).first()).toContainText(`Date: ${slash(candidate)}`);
     await entries(page).first().click();
@@ -64,7 +68,12 @@ test('calendar: coloured days, today\'s list, then confirm and cancel an appoint
     await sheetButton(page, 'Exit').click();
   }
   expect(offset, 'a future appointment that can be confirmed').toBeGreaterThan(0);
-  await expect(page.locator('ion-action-sheet button')).toHaveText(['Confirm', 'View', 'Cancel Appointment', 'Exit']);
+  await expect(page.locator('ion-action-sheet button')).toHaveText([
+    'Confirm',
+    'View',
+    'Cancel Appointment',
+    'Exit',
+  ]);
   await page.screenshot({ path: 'test-results/appointments-sheet.png' });
   await sheetButton(page, 'Confirm').click();
   await expect(page.locator('ion-alert')).toContainText('Are you sure you want to confirm this appointment?');
@@ -80,7 +89,10 @@ test('calendar: coloured days, today\'s list, then confirm and cancel an appoint
   await expect(title(page)).toHaveText('Cancel appointment');
   const cancel = page.locator('[data-state="app.cancelappointment"]');
   await expect(cancel.locator('.cancel-date')).toHaveText(`Date: ${slash(offset)}`);
-  for (const line of details.split('\n').map((l) => l.trim()).filter(Boolean)) {
+  for (const line of details
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean)) {
     await expect(cancel.locator('.appointment-card')).toContainText(line);
   }
   await cancel.locator('.cancel-button').click();
@@ -95,17 +107,26 @@ test('calendar: coloured days, today\'s list, then confirm and cancel an appoint
   await expect(page.getByText('Appointment cancelled successfully')).toBeVisible();
   // the cancelled day is no longer coloured and lists nothing
   await tapDay(page, day(offset));
-  await expect(calendarScreen(page).getByText('Click on the date to view the appointment details')).toBeVisible();
+  await expect(
+    calendarScreen(page).getByText('Click on the date to view the appointment details'),
+  ).toBeVisible();
   await expect(entries(page)).toHaveCount(0);
 });
 
-test('booking: service, date, type and adviser pickers, then the booking page for the slot', async ({ page }) => {
+test('booking: service, date, type and adviser pickers, then the booking page for the slot', async ({
+  page,
+}) => {
   await openCalendar(page);
   await calendarScreen(page).locator('.bar-add').click();
   await expect(title(page)).toHaveText('Book Appointment');
   const book = page.locator('[data-state="app.bookingappointment"]');
-  await expect(book.locator('ion-item.row-service, ion-item.row-date')).toHaveText(['Select Service', 'Select Date']);
-  await expect(book.locator('.message-box')).toHaveText('Please select all the fields to view available slots');
+  await expect(book.locator('ion-item.row-service, ion-item.row-date')).toHaveText([
+    'Select Service',
+    'Select Date',
+  ]);
+  await expect(book.locator('.message-box')).toHaveText(
+    'Please select all the fields to view available slots',
+  );
 
   const choose = async (row: string, picker: string, heading: string, item?: string) => {
     await book.locator(`.row-${row}`).click();
@@ -144,7 +165,9 @@ test('booking: service, date, type and adviser pickers, then the booking page fo
   await expect(title(page)).toHaveText('Book Appointment');
   const frame = page.locator('[data-state="app.appointmentcreation"] iframe');
   await expect(frame).toHaveAttribute('src', new RegExp(`^${SERVER}/MakeAppointment\\.aspx\\?\\d+&4101$`));
-  await expect(page.frameLocator('[data-state="app.appointmentcreation"] iframe').getByText('Book this appointment?')).toBeVisible();
+  await expect(
+    page.frameLocator('[data-state="app.appointmentcreation"] iframe').getByText('Book this appointment?'),
+  ).toBeVisible();
   await page.screenshot({ path: 'test-results/appointments-booking-page.png' });
 
   // back leads to a fresh booking screen
@@ -162,7 +185,9 @@ test('view: the server page of an appointment of today', async ({ page }) => {
   await expect(title(page)).toHaveText('View Appointment');
   const frame = page.locator('[data-state="app.viewappointment"] iframe');
   await expect(frame).toHaveAttribute('src', new RegExp(`^${SERVER}/ViewAppointment\\.aspx\\?[A-Za-z0-9]+$`));
-  await expect(page.frameLocator('[data-state="app.viewappointment"] iframe').getByText(service)).toBeVisible();
+  await expect(
+    page.frameLocator('[data-state="app.viewappointment"] iframe').getByText(service),
+  ).toBeVisible();
   await page.screenshot({ path: 'test-results/appointments-view.png' });
   await page.locator('[data-state="app.viewappointment"] .bar-back').click();
   await expect(title(page)).toHaveText('My Calendar');
@@ -171,7 +196,9 @@ test('view: the server page of an appointment of today', async ({ page }) => {
 test('cancel screen from a crafted link shows its values as text', async ({ page }) => {
   await signIn(page, STUDENTS.appointments);
   const hostile = '<img src=x onerror="document.title=1">';
-  const segments = ['2027/01/04', '10:30', '11:00', hostile, '99999', 'Dr <b>Who</b>'].map(encodeURIComponent);
+  const segments = ['2027/01/04', '10:30', '11:00', hostile, '99999', 'Dr <b>Who</b>'].map(
+    encodeURIComponent,
+  );
   await page.evaluate((path) => (location.hash = path), `/app/cancelappointment/${segments.join('/')}`);
   await expect(title(page)).toHaveText('Cancel appointment');
   const cancel = page.locator('[data-state="app.cancelappointment"]');
@@ -183,6 +210,8 @@ test('cancel screen from a crafted link shows its values as text', async ({ page
   await cancel.locator('ion-textarea textarea').fill('Testing');
   await cancel.locator('.cancel-button').click();
   await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await expect(cancel.getByText('The application is not working as expected. Please try again after sometime')).toBeVisible();
+  await expect(
+    cancel.getByText('The application is not working as expected. Please try again after sometime'),
+  ).toBeVisible();
   await expect(title(page)).toHaveText('Cancel appointment');
 });

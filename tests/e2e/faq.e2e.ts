@@ -4,7 +4,8 @@ import { SERVER, STUDENTS, signIn, title } from './support';
 
 const tab = (page: Page, state: string) => page.locator(`[data-state="${state}"]`);
 const cards = (page: Page, state: string) => tab(page, state).locator('.faq-card');
-const card = (page: Page, state: string, question: string) => cards(page, state).filter({ hasText: question });
+const card = (page: Page, state: string, question: string) =>
+  cards(page, state).filter({ hasText: question });
 const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
 
 async function openFromHome(page: Page, tile: string) {
@@ -26,7 +27,9 @@ test('browse, search, save to the device, read offline after a reload, sync', as
   await page.screenshot({ path: 'test-results/faq-all.png' });
 
   // Scrolling to the end asks for page 2.
-  await tab(page, ALL).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await tab(page, ALL)
+    .locator('ion-content')
+    .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
   await expect(cards(page, ALL)).toHaveCount(10);
 
   // Search, open one of the results, come back to the same search.
@@ -50,7 +53,9 @@ test('browse, search, save to the device, read offline after a reload, sync', as
   const foodId = await card(page, ALL, food).getAttribute('data-faqid');
   const lostId = await card(page, ALL, lost).getAttribute('data-faqid');
   await card(page, ALL, food).locator('.faq-download').click();
-  await expect(toast(page, 'FAQ saved on device. Please access the downloaded FAQ from My FAQs')).toBeVisible();
+  await expect(
+    toast(page, 'FAQ saved on device. Please access the downloaded FAQ from My FAQs'),
+  ).toBeVisible();
   await card(page, ALL, food).locator('.faq-download').click();
   await expect(toast(page, 'You have already saved the FAQ to your device')).toBeVisible();
   await card(page, ALL, lost).locator('.faq-download').click();
@@ -80,14 +85,18 @@ test('browse, search, save to the device, read offline after a reload, sync', as
   await page.route(`${SERVER}/**`, (route) => route.abort('connectionrefused'));
   await card(page, MINE, food).locator('.faq-question').click();
   await expect(title(page)).toHaveText('FAQ Details');
-  await expect(page.locator('[data-state="app.offlinefaqdetail"] .faq-answer')).toContainText('Microwaves are available in the Student Hub common room.');
+  await expect(page.locator('[data-state="app.offlinefaqdetail"] .faq-answer')).toContainText(
+    'Microwaves are available in the Student Hub common room.',
+  );
   await expect(page.locator('[data-state="app.offlinefaqdetail"] .faq-question')).toHaveText(food);
   await page.screenshot({ path: 'test-results/faq-offline.png' });
   await page.locator('[data-state="app.offlinefaqdetail"] .bar-back').click();
 
   // A failed sync says so and changes nothing.
   await tab(page, MINE).locator('.faq-sync').click();
-  await expect(toast(page, 'The application is not working as expected. Please try again after sometime')).toBeVisible();
+  await expect(
+    toast(page, 'The application is not working as expected. Please try again after sometime'),
+  ).toBeVisible();
   await expect(cards(page, MINE)).toHaveCount(2);
   await page.unroute(`${SERVER}/**`);
 
@@ -111,9 +120,15 @@ test('browse, search, save to the device, read offline after a reload, sync', as
   await expect(tab(page, MINE).locator('.faq-sync')).toHaveCount(0);
 });
 
-test('hostile server HTML in FAQ texts stays inert on the list, the detail and the saved copy', async ({ page }) => {
+test('hostile server HTML in FAQ texts stays inert on the list, the detail and the saved copy', async ({
+  page,
+}) => {
   await signIn(page, STUDENTS.faq);
-  const poison = (row: Record<string, unknown>) => ({ ...row, QUESTION: `Hostile ${row.FAQID}${HOSTILE_HTML}`, ANSWER: HOSTILE_HTML });
+  const poison = (row: Record<string, unknown>) => ({
+    ...row,
+    QUESTION: `Hostile ${row.FAQID}${HOSTILE_HTML}`,
+    ANSWER: HOSTILE_HTML,
+  });
   for (const op of ['query', 'get']) {
     await page.route(`${SERVER}/api/v1/Faqs/${op}`, async (route) => {
       const res = await route.fetch();
@@ -125,7 +140,9 @@ test('hostile server HTML in FAQ texts stays inert on the list, the detail and t
     const shown = tab(page, state).locator('.server-html');
     await expect(shown.first()).toContainText('Office hours');
     for (const html of await shown.evaluateAll((els) => els.map((e) => e.innerHTML))) expectInert(html);
-    expect(await page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], HOSTILE_FLAG)).toBeUndefined();
+    expect(
+      await page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], HOSTILE_FLAG),
+    ).toBeUndefined();
   };
 
   const ALL = 'app.faqstab.faqs';
@@ -134,7 +151,9 @@ test('hostile server HTML in FAQ texts stays inert on the list, the detail and t
   await inert(ALL);
   const first = cards(page, ALL).first();
   await first.locator('.faq-download').click();
-  await expect(toast(page, 'FAQ saved on device. Please access the downloaded FAQ from My FAQs')).toBeVisible();
+  await expect(
+    toast(page, 'FAQ saved on device. Please access the downloaded FAQ from My FAQs'),
+  ).toBeVisible();
   await first.locator('.faq-question').click();
   await expect(title(page)).toHaveText('FAQ Details');
   await inert('app.faqsDetail');

@@ -45,12 +45,17 @@ test.describe('home dashboard, profile and help', () => {
     await page.screenshot({ path: test.info().outputPath('home-dashboard.png') });
   });
 
-  test('a picture the server cannot give keeps its address, with a person mark in its place', async ({ page }) => {
+  test('a picture the server cannot give keeps its address, with a person mark in its place', async ({
+    page,
+  }) => {
     await page.route('**/ProfilePhoto/**', (r) => r.fulfill({ status: 404, body: '' }));
     await signIn(page, STUDENTS.core);
     const bar = home(page).locator('.home-bar');
     await expect(bar.locator('.student-name')).toHaveText('Amelia Hart');
-    await expect(bar.locator('img.student-picture')).toHaveAttribute('src', `${SERVER}/api/v1/ProfilePhoto/4101.jpg/`);
+    await expect(bar.locator('img.student-picture')).toHaveAttribute(
+      'src',
+      `${SERVER}/api/v1/ProfilePhoto/4101.jpg/`,
+    );
     await expect(bar.locator('img.student-picture')).toBeHidden();
     await expect(bar.locator('.avatar ion-icon')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('home-no-picture.png') });

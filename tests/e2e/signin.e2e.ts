@@ -7,7 +7,11 @@ test.describe('sign-in and sign-out', () => {
     await expect(page).toHaveURL(/#\/login$/);
     const frame = page.locator('[data-screen="login"] iframe');
     const src = await frame.getAttribute('src');
-    expect(src).toMatch(new RegExp(`^${SERVER}/Index/Index/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$`));
+    expect(src).toMatch(
+      new RegExp(
+        `^${SERVER}/Index/Index/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$`,
+      ),
+    );
 
     await signIn(page, STUDENTS.core);
     await expect(page).toHaveURL(/#\/app\/home$/);
@@ -18,7 +22,11 @@ test.describe('sign-in and sign-out', () => {
     await page.evaluate(() => (location.hash = '/app/ticketDetail/not-a-ticket/detail'));
     await expect.poll(async () => (await devList(page, 'errors')).length).toBe(before + 1);
     await page.waitForTimeout(500);
-    const errors = (await devList(page, 'errors')) as { MESSAGE: string; EXCEPTION: string; PROFILEID: unknown }[];
+    const errors = (await devList(page, 'errors')) as {
+      MESSAGE: string;
+      EXCEPTION: string;
+      PROFILEID: unknown;
+    }[];
     expect(errors).toHaveLength(before + 1);
     expect(errors.at(-1)).toMatchObject({ EXCEPTION: '"POST",app.home' });
     expect(errors.at(-1)!.MESSAGE).toMatch(new RegExp(`^"${SERVER}/api/v1/Tickets/get"---Device Info`));
@@ -42,7 +50,9 @@ test.describe('sign-in and sign-out', () => {
     }
   });
 
-  test('sign-out shows the server page, clears the store and starts a new sign-in after 3000 ms', async ({ page }) => {
+  test('sign-out shows the server page, clears the store and starts a new sign-in after 3000 ms', async ({
+    page,
+  }) => {
     await signIn(page, STUDENTS.core);
     const oldKey = await storedKey(page);
     expect(oldKey).toMatch(/^[0-9a-f-]{36}$/);
@@ -51,7 +61,9 @@ test.describe('sign-in and sign-out', () => {
     await page.locator('ion-alert button', { hasText: /ok/i }).click();
     const frame = page.locator('[data-screen="logout"] iframe');
     await expect(frame).toHaveAttribute('src', `${SERVER}/Index/Index/logout`);
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')))).toEqual([]);
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))),
+    ).toEqual([]);
 
     // The web sign-out ended the session: the old key no longer opens anything.
     const me = await page.request.post(`${SERVER}/api/v1/Students/me`, {
@@ -63,7 +75,10 @@ test.describe('sign-in and sign-out', () => {
     await expect(page.locator('[data-screen="login"] iframe')).toBeVisible({ timeout: 6000 });
     const newKey = await storedKey(page);
     expect(newKey).not.toBe(oldKey);
-    await expect(page.locator('[data-screen="login"] iframe')).toHaveAttribute('src', `${SERVER}/Index/Index/${newKey}`);
+    await expect(page.locator('[data-screen="login"] iframe')).toHaveAttribute(
+      'src',
+      `${SERVER}/Index/Index/${newKey}`,
+    );
   });
 });
 

@@ -2,9 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { STUDENTS, signIn, title } from './support';
 
 const shown = (page: Page, state: string) => page.locator(`[data-state="${state}"]:visible`);
-const toast = (page: Page, text: string) => expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeAttached();
+const toast = (page: Page, text: string) =>
+  expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeAttached();
 
-test('a ticket created through a suggested FAQ, its rating and "I still want to create a ticket"', async ({ page }) => {
+test('a ticket created through a suggested FAQ, its rating and "I still want to create a ticket"', async ({
+  page,
+}) => {
   page.on('dialog', (d) => {
     throw new Error(`Server HTML ran script: ${d.message()}`);
   });

@@ -7,7 +7,8 @@ import { STUDENTS, signIn, title } from './support';
 /** The shown tab screen of a container. */
 const screen = (page: Page, state: string) => page.locator(`[data-state="${state}"]:visible`);
 const rows = (page: Page, state: string) => screen(page, state).locator('.ticket-row');
-const toast = (page: Page, text: string) => expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeAttached();
+const toast = (page: Page, text: string) =>
+  expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeAttached();
 
 /** A horizontal swipe with touch events (the list's swipe gesture). */
 async function swipe(page: Page, state: string, dx: number) {
@@ -15,8 +16,12 @@ async function swipe(page: Page, state: string, dx: number) {
     .locator('ion-content')
     .evaluate((el, dx) => {
       const at = (x: number) => [new Touch({ identifier: 1, target: el, clientX: x, clientY: 400 })];
-      el.dispatchEvent(new TouchEvent('touchstart', { touches: at(200), changedTouches: at(200), bubbles: true }));
-      el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: at(200 + dx), bubbles: true }));
+      el.dispatchEvent(
+        new TouchEvent('touchstart', { touches: at(200), changedTouches: at(200), bubbles: true }),
+      );
+      el.dispatchEvent(
+        new TouchEvent('touchend', { touches: [], changedTouches: at(200 + dx), bubbles: true }),
+      );
     }, dx);
 }
 
@@ -39,7 +44,9 @@ test('open list: paging, search, detail, history and a new note', async ({ page 
   await page.screenshot({ path: 'test-results/tickets-open.png' });
 
   // Scrolling to the end loads page 2 (6 to 8 tickets, as other tests add some), and the list ends there.
-  await screen(page, open).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await screen(page, open)
+    .locator('ion-content')
+    .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
   await expect.poll(() => rows(page, open).count()).toBeGreaterThan(5);
   await expect(screen(page, open).locator('ion-infinite-scroll')).toHaveCount(0);
 

@@ -12,7 +12,11 @@ let services: Services;
 
 beforeAll(async () => {
   server = await startServer({ port: 0, dbPath: ':memory:' });
-  const http = new RequestFacility(5000, () => key || undefined, (f) => hooked.push(f));
+  const http = new RequestFacility(
+    5000,
+    () => key || undefined,
+    (f) => hooked.push(f),
+  );
   services = createHttpServices(http, `${server.url}/api/v1`, `${server.url}/doveltips.htm`);
 });
 afterAll(() => server.close());
@@ -41,7 +45,11 @@ describe('the service client against the reference server', () => {
     expect((await services.Tickets.servicecheck(key)).length).toBeGreaterThan(0);
 
     const profile = await services.Students.me();
-    expect(profile.data[0]).toMatchObject({ id: student.id, firstName: student.firstName, lastName: student.lastName });
+    expect(profile.data[0]).toMatchObject({
+      id: student.id,
+      firstName: student.firstName,
+      lastName: student.lastName,
+    });
   });
 
   it('answers authenticated calls of every service in the documented shapes', async () => {
@@ -58,16 +66,30 @@ describe('the service client against the reference server', () => {
     expect(ticket.data[0]!.TICKETID).toEqual(page.data[0]!.TICKETID);
     expect(Array.isArray(ticket.notes)).toBe(true);
 
-    const faqs = await services.Faqs.query({ q: '[{"MODE":"ALL"}]', page: 1, limit: 5, order: 'DESC', orderBy: 'createdAt' });
+    const faqs = await services.Faqs.query({
+      q: '[{"MODE":"ALL"}]',
+      page: 1,
+      limit: 5,
+      order: 'DESC',
+      orderBy: 'createdAt',
+    });
     expect(faqs.data).toHaveLength(5);
     expect(Array.isArray(await services.Appointments.getservicelistappointment({ q: '[{}]' }))).toBe(true);
     await expect(services.HelpPage.download()).resolves.toContain('<');
-    await expect(services.Auth.logggederror({ MESSAGE: '"x"---Device Info,', EXCEPTION: '"POST",app.home', PROFILEID: 0 })).resolves.toBeDefined();
+    await expect(
+      services.Auth.logggederror({
+        MESSAGE: '"x"---Device Info,',
+        EXCEPTION: '"POST",app.home',
+        PROFILEID: 0,
+      }),
+    ).resolves.toBeDefined();
   });
 
   it('rejects a malformed body with 400 and a Message, through the failure hook', async () => {
     hooked = [];
-    const bad = await services.Tickets.get({ not: 'an id' } as unknown as string).catch((f: HttpFailure) => f);
+    const bad = await services.Tickets.get({ not: 'an id' } as unknown as string).catch(
+      (f: HttpFailure) => f,
+    );
     expect(bad).toMatchObject({ status: 400, data: { Message: expect.any(String) } });
     expect(hooked).toEqual([bad]);
     const raw = await fetch(`${server.url}/api/v1/Tickets/query`, {
@@ -87,7 +109,10 @@ describe('the service client against the reference server', () => {
     const res = await fetch(`${server.url}/Index/Index/${k}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ username: SAMPLE_STUDENTS[1]!.username, password: SAMPLE_STUDENTS[1]!.password }),
+      body: new URLSearchParams({
+        username: SAMPLE_STUDENTS[1]!.username,
+        password: SAMPLE_STUDENTS[1]!.password,
+      }),
       redirect: 'manual',
     });
     const cookie = res.headers.get('set-cookie')?.split(';')[0] ?? '';

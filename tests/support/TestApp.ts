@@ -168,8 +168,12 @@ export class FakeServices {
 export class FailureAnswer {
   constructor(readonly failure: HttpFailure) {}
 }
-export const failure = (status = 500, data: unknown = { Message: 'Server error' }, url = 'http://server/x', method = 'POST') =>
-  new FailureAnswer({ url, method, status, data });
+export const failure = (
+  status = 500,
+  data: unknown = { Message: 'Server error' },
+  url = 'http://server/x',
+  method = 'POST',
+) => new FailureAnswer({ url, method, status, data });
 
 export interface TestAppOptions {
   kind?: PlatformKind;
@@ -261,7 +265,10 @@ export class TestApp {
       },
     };
     const modules = opts.modules ?? APP_MODULES;
-    const load = async (m: string): Promise<ModuleScreens> => ({ controllers: (await modules[m]!()).controllers, pages: {} });
+    const load = async (m: string): Promise<ModuleScreens> => ({
+      controllers: (await modules[m]!()).controllers,
+      pages: {},
+    });
     const identity = <T extends object>(v: T) => v;
     if (opts.start) this.settings.set('message', 'test-key');
     this.ctx = await startApp({

@@ -8,7 +8,12 @@ export function createIonicUi(setTimer: (ms: number, fn: () => void) => () => vo
   return {
     async toast(message) {
       const { toastController } = await ionic();
-      const t = await toastController.create({ message, duration: 3500, position: 'bottom', cssClass: 'app-toast' });
+      const t = await toastController.create({
+        message,
+        duration: 3500,
+        position: 'bottom',
+        cssClass: 'app-toast',
+      });
       await t.present();
     },
     busy(delayMs = 500): BusyHandle {

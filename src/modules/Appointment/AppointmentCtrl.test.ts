@@ -73,10 +73,13 @@ describe('calendar: colouring the grid', () => {
     expect(painted.size).toBe(0);
   });
 
-  it('loads today\'s list once, however many appointments today holds', async () => {
+  it("loads today's list once, however many appointments today holds", async () => {
     const { app, ctrl, painted, draw, q } = await calendar();
     draw(DEC_START, DEC_END);
-    await app.answer('Appointments.query', [{ APPOINTMENT_DATE: '2026/12/23' }, { APPOINTMENT_DATE: '2026/12/23' }]);
+    await app.answer('Appointments.query', [
+      { APPOINTMENT_DATE: '2026/12/23' },
+      { APPOINTMENT_DATE: '2026/12/23' },
+    ]);
     expect(painted.get('2026-12-23')).toBe('#e7e71c');
     expect(q('getmyappointment')).toEqual([[{ APP_DATE: '2026-12-23' }]]);
     const today = [entry(1, '2026/12/23'), entry(2, '2026/12/23', { FROM_TIME: '14:00', TO_TIME: '14:30' })];
@@ -85,7 +88,7 @@ describe('calendar: colouring the grid', () => {
     expect(ctrl.errorlabel).toBe('');
   });
 
-  it('empties the list on another month and brings today\'s list back on return', async () => {
+  it("empties the list on another month and brings today's list back on return", async () => {
     const { app, ctrl, draw } = await calendar();
     const withToday = () => app.answer('Appointments.query', [{ APPOINTMENT_DATE: '2026/12/23' }]);
     draw(DEC_START, DEC_END);
@@ -165,7 +168,10 @@ describe('calendar: tapping a day', () => {
     await app.answer('Appointments.query', [{ APPOINTMENT_DATE: '2026/12/23' }]);
     ctrl.alertEventOnClick(new Date(2027, 0, 4));
     const [today, tapped] = app.fake.pending('Appointments.getmyappointment');
-    const calls = { today: [today!, [entry(1, '2026/12/23')]], tapped: [tapped!, [entry(5, '2027/01/04')]] } as const;
+    const calls = {
+      today: [today!, [entry(1, '2026/12/23')]],
+      tapped: [tapped!, [entry(5, '2027/01/04')]],
+    } as const;
     for (const which of order) {
       const [call, rows] = calls[which];
       call.settled = true;
@@ -176,7 +182,7 @@ describe('calendar: tapping a day', () => {
     expect(ctrl.errorlabel).toBe('');
   });
 
-  it('a day\'s answer arriving after a change of month still fills the list', async () => {
+  it("a day's answer arriving after a change of month still fills the list", async () => {
     const { app, ctrl, draw } = await calendar();
     ctrl.alertEventOnClick(new Date(2027, 0, 4));
     draw(JAN_START, JAN_END);
@@ -199,10 +205,22 @@ describe('calendar: tapping a day', () => {
 });
 
 describe('calendar: actions on an appointment', () => {
-  const ROW = [7, 'abc123', '2027/01/04', '10:30', '11:00', 'International Student Advice', 'Sofia Rossi'] as const;
+  const ROW = [
+    7,
+    'abc123',
+    '2027/01/04',
+    '10:30',
+    '11:00',
+    'International Student Advice',
+    'Sofia Rossi',
+  ] as const;
 
   /** Taps the row, answers the actions and picks the sheet's button labelled `choose`. */
-  async function tapRow(actions: unknown, choose: string | undefined, opts: { kind?: 'android' | 'web'; confirm?: boolean } = {}) {
+  async function tapRow(
+    actions: unknown,
+    choose: string | undefined,
+    opts: { kind?: 'android' | 'web'; confirm?: boolean } = {},
+  ) {
     const c = await calendar(opts.kind);
     c.app.ui.confirmAnswer = opts.confirm ?? true;
     c.app.ui.actionSheet = async (title, buttons) => {
@@ -216,10 +234,18 @@ describe('calendar: actions on an appointment', () => {
     return { ...c, buttons: c.app.ui.sheets.at(-1)!.buttons };
   }
 
-  it.each(['android', 'web'] as const)('the sheet ends with "Exit" as its cancel button on %s', async (kind) => {
-    const { buttons } = await tapRow([{ VALUE_FIELD: 9 }], undefined, { kind });
-    expect(buttons).toEqual([{ text: 'Confirm' }, { text: 'View' }, { text: 'Cancel Appointment' }, { text: 'Exit', role: 'cancel' }]);
-  });
+  it.each(['android', 'web'] as const)(
+    'the sheet ends with "Exit" as its cancel button on %s',
+    async (kind) => {
+      const { buttons } = await tapRow([{ VALUE_FIELD: 9 }], undefined, { kind });
+      expect(buttons).toEqual([
+        { text: 'Confirm' },
+        { text: 'View' },
+        { text: 'Cancel Appointment' },
+        { text: 'Exit', role: 'cancel' },
+      ]);
+    },
+  );
 
   it('"View" reports and opens the view screen for the instance', async () => {
     const { app } = await tapRow([], 'View');
@@ -231,23 +257,28 @@ describe('calendar: actions on an appointment', () => {
   it.each([
     ['4', [{ VALUE_FIELD: 4 }]],
     ['9', [{ VALUE_FIELD: '9' }]],
-  ])('"Cancel Appointment" from the sheet of %s carries all six values to the cancel screen', async (_what, actions) => {
-    const { app } = await tapRow(actions, 'Cancel Appointment');
-    app.expectState('app.cancelappointment');
-    expect(app.nav.params).toEqual({
-      date: '2027/01/04',
-      fromtime: '10:30',
-      totime: '11:00',
-      service: 'International Student Advice',
-      appointId: '7',
-      staffname: 'Sofia Rossi',
-    });
-    expect(app.events).toEqual([['Appointment', 'Cancel Appointment', 'Cancel', 1]]);
-  });
+  ])(
+    '"Cancel Appointment" from the sheet of %s carries all six values to the cancel screen',
+    async (_what, actions) => {
+      const { app } = await tapRow(actions, 'Cancel Appointment');
+      app.expectState('app.cancelappointment');
+      expect(app.nav.params).toEqual({
+        date: '2027/01/04',
+        fromtime: '10:30',
+        totime: '11:00',
+        service: 'International Student Advice',
+        appointId: '7',
+        staffname: 'Sofia Rossi',
+      });
+      expect(app.events).toEqual([['Appointment', 'Cancel Appointment', 'Cancel', 1]]);
+    },
+  );
 
   it('"Confirm" asks, confirms the appointment and reports once the toast is up', async () => {
     const { app } = await tapRow([{ VALUE_FIELD: 4 }, { VALUE_FIELD: 9 }], 'Confirm');
-    expect(app.ui.confirms).toEqual([{ title: 'Confirm Appointment', message: 'Are you sure you want to confirm this appointment?' }]);
+    expect(app.ui.confirms).toEqual([
+      { title: 'Confirm Appointment', message: 'Are you sure you want to confirm this appointment?' },
+    ]);
     expect(app.requests('Appointments.confirmappointment')).toMatchInlineSnapshot(`
       [
         {

@@ -45,7 +45,9 @@ describe('booking screen', () => {
   it('starts with the services asked for, no picker open and the prompt', async () => {
     const { app, ctrl, filters } = await booking();
     expect(app.views.at(-1)).toBe('Schedule Appointment');
-    expect(filters('getservicelistappointment')).toEqual(['[{"SERVICEID":0,"SERVICETYPEID":0,"APP_DATE":0}]']);
+    expect(filters('getservicelistappointment')).toEqual([
+      '[{"SERVICEID":0,"SERVICETYPEID":0,"APP_DATE":0}]',
+    ]);
     expect(ctrl.servicesdates).toEqual([NO_SLOTS_ITEM]);
     expect(ctrl.errorlabel).toBe(PROMPT);
     await app.answer('Appointments.getservicelistappointment', SERVICES);
@@ -83,7 +85,12 @@ describe('booking screen', () => {
     expect(ctrl.availableslots).toEqual(SLOTS);
     expect(app.events).toEqual([
       ['Schedule Appointment', 'Get Service Date in Appointment', 'Get service date', 1],
-      ['Schedule Appointment', 'Get Service appointment type in Appointment', 'Get service appointment type', 1],
+      [
+        'Schedule Appointment',
+        'Get Service appointment type in Appointment',
+        'Get service appointment type',
+        1,
+      ],
       ['Schedule Appointment', 'Get Service advisor in Appointment', 'Get service advisor', 1],
     ]);
     ctrl.bookappointment(502);
@@ -104,7 +111,9 @@ describe('booking screen', () => {
     expect(ctrl.errorlabel).toBe('');
     // earlier choices of later rows stay until chosen again
     ctrl.opendate();
-    expect(app.requests('Appointments.getservicedates').at(-1)).toEqual({ q: '[{"SERVICEID":1,"SERVICETYPEID":0,"APP_DATE":0}]' });
+    expect(app.requests('Appointments.getservicedates').at(-1)).toEqual({
+      q: '[{"SERVICEID":1,"SERVICETYPEID":0,"APP_DATE":0}]',
+    });
     expect([ctrl.serviceDateID, ctrl.appointmentTypeID, ctrl.advisorID]).toEqual(['2027-01-04', 2, 3]);
   });
 
@@ -143,7 +152,12 @@ describe('booking screen', () => {
 
   it('a slot without an identifier cannot be booked', async () => {
     const { app, ctrl } = await booking();
-    expect([ctrl.canBook({ ID: 0 }), ctrl.canBook({ ID: '77' }), ctrl.canBook({}), ctrl.canBook({ ID: null })]).toEqual([true, true, false, false]);
+    expect([
+      ctrl.canBook({ ID: 0 }),
+      ctrl.canBook({ ID: '77' }),
+      ctrl.canBook({}),
+      ctrl.canBook({ ID: null }),
+    ]).toEqual([true, true, false, false]);
     ctrl.bookappointment(undefined);
     await app.flush();
     app.expectState('app.bookingappointment');
@@ -152,26 +166,93 @@ describe('booking screen', () => {
 
 describe('booking pickers', () => {
   it.each([
-    ['openservice', 'getservicelistappointment', 'service', 'services', SERVICES, SERVICES, ['Get Service Appointment', 'Get service list']],
-    ['openservice', 'getservicelistappointment', 'service', 'services', [], [], ['Get Service Appointment', 'Get service list']],
-    ['opendate', 'getservicedates', 'date', 'servicesdates', DATES, DATES, ['Get Service Date in Appointment', 'Get service date']],
-    ['opendate', 'getservicedates', 'date', 'servicesdates', [], [NO_SLOTS_ITEM], ['Get Service Date in Appointment', 'Get service date']],
-    ['openappointmenttype', 'getservicetype', 'type', 'servicetypes', TYPES, TYPES, ['Get Service appointment type in Appointment', 'Get service appointment type']],
-    ['openappointmenttype', 'getservicetype', 'type', 'servicetypes', [], [NO_SLOTS_ITEM], ['Get Service appointment type in Appointment', 'Get service appointment type']],
-    ['openadvisor', 'getservicestaff', 'advisor', 'servicestaffs', STAFF, STAFF, ['Get Service advisor in Appointment', 'Get service advisor']],
-    ['openadvisor', 'getservicestaff', 'advisor', 'servicestaffs', [], [NO_SLOTS_ITEM], ['Get Service advisor in Appointment', 'Get service advisor']],
-  ] as const)('%s answered %o opens its picker with the list', async (handler, op, picker, field, answer, list, [action, label]) => {
-    const { app, ctrl } = await booking();
-    await app.answer('Appointments.getservicelistappointment', SERVICES); // the list asked for at creation
-    ctrl.appointmentTypeID = 2;
-    ctrl[handler]();
-    expect(ctrl.picker).toBeUndefined();
-    await app.answer(`Appointments.${op}`, answer);
-    expect(ctrl.picker).toBe(picker);
-    expect(ctrl[field]).toEqual(list);
-    expect(app.events).toEqual([['Schedule Appointment', action, label, 1]]);
-    expect(app.views.at(-1)).toBe('Appointment');
-  });
+    [
+      'openservice',
+      'getservicelistappointment',
+      'service',
+      'services',
+      SERVICES,
+      SERVICES,
+      ['Get Service Appointment', 'Get service list'],
+    ],
+    [
+      'openservice',
+      'getservicelistappointment',
+      'service',
+      'services',
+      [],
+      [],
+      ['Get Service Appointment', 'Get service list'],
+    ],
+    [
+      'opendate',
+      'getservicedates',
+      'date',
+      'servicesdates',
+      DATES,
+      DATES,
+      ['Get Service Date in Appointment', 'Get service date'],
+    ],
+    [
+      'opendate',
+      'getservicedates',
+      'date',
+      'servicesdates',
+      [],
+      [NO_SLOTS_ITEM],
+      ['Get Service Date in Appointment', 'Get service date'],
+    ],
+    [
+      'openappointmenttype',
+      'getservicetype',
+      'type',
+      'servicetypes',
+      TYPES,
+      TYPES,
+      ['Get Service appointment type in Appointment', 'Get service appointment type'],
+    ],
+    [
+      'openappointmenttype',
+      'getservicetype',
+      'type',
+      'servicetypes',
+      [],
+      [NO_SLOTS_ITEM],
+      ['Get Service appointment type in Appointment', 'Get service appointment type'],
+    ],
+    [
+      'openadvisor',
+      'getservicestaff',
+      'advisor',
+      'servicestaffs',
+      STAFF,
+      STAFF,
+      ['Get Service advisor in Appointment', 'Get service advisor'],
+    ],
+    [
+      'openadvisor',
+      'getservicestaff',
+      'advisor',
+      'servicestaffs',
+      [],
+      [NO_SLOTS_ITEM],
+      ['Get Service advisor in Appointment', 'Get service advisor'],
+    ],
+  ] as const)(
+    '%s answered %o opens its picker with the list',
+    async (handler, op, picker, field, answer, list, [action, label]) => {
+      const { app, ctrl } = await booking();
+      await app.answer('Appointments.getservicelistappointment', SERVICES); // the list asked for at creation
+      ctrl.appointmentTypeID = 2;
+      ctrl[handler]();
+      expect(ctrl.picker).toBeUndefined();
+      await app.answer(`Appointments.${op}`, answer);
+      expect(ctrl.picker).toBe(picker);
+      expect(ctrl[field]).toEqual(list);
+      expect(app.events).toEqual([['Schedule Appointment', action, label, 1]]);
+      expect(app.views.at(-1)).toBe('Appointment');
+    },
+  );
 
   it('an empty date answer asks for the service, and choosing the no-slots date keeps type and adviser hidden', async () => {
     const { app, ctrl, filters } = await booking();
@@ -212,25 +293,34 @@ describe('booking pickers', () => {
     ctrl.openadvisor();
     await app.answer('Appointments.getservicestaff', []);
     ctrl.advisorListClick(NO_SLOTS_ITEM.TEXT_FIELD, NO_SLOTS_ITEM.VALUE_FIELD);
-    expect(filters('getserviceslot')).toEqual(['[{"SERVICEID":2,"SERVICETYPEID":"0","APP_DATE":"2027-01-04","PROFILEID":"0"}]']);
+    expect(filters('getserviceslot')).toEqual([
+      '[{"SERVICEID":2,"SERVICETYPEID":"0","APP_DATE":"2027-01-04","PROFILEID":"0"}]',
+    ]);
     expect(ctrl.noRecFound).toBe('');
   });
 
   it.each([
     ['openservice', 'getservicelistappointment', ['Get Service Appointment', 'Get service list']],
     ['opendate', 'getservicedates', ['Get Service Date in Appointment', 'Get service date']],
-    ['openappointmenttype', 'getservicetype', ['Get Service appointment type in Appointment', 'Get service appointment type']],
+    [
+      'openappointmenttype',
+      'getservicetype',
+      ['Get Service appointment type in Appointment', 'Get service appointment type'],
+    ],
     ['openadvisor', 'getservicestaff', ['Get Service advisor in Appointment', 'Get service advisor']],
-  ] as const)('%s failing opens nothing, shows the generic text and reports 0', async (handler, op, [action, label]) => {
-    const { app, ctrl } = await booking();
-    await app.answer('Appointments.getservicelistappointment', SERVICES); // the list asked for at creation
-    ctrl.appointmentTypeID = 2;
-    ctrl[handler]();
-    await app.fail(`Appointments.${op}`);
-    expect(ctrl.picker).toBeUndefined();
-    expect(ctrl.errorlabel).toBe(GENERIC);
-    expect(app.events).toEqual([['Schedule Appointment', action, label, 0]]);
-  });
+  ] as const)(
+    '%s failing opens nothing, shows the generic text and reports 0',
+    async (handler, op, [action, label]) => {
+      const { app, ctrl } = await booking();
+      await app.answer('Appointments.getservicelistappointment', SERVICES); // the list asked for at creation
+      ctrl.appointmentTypeID = 2;
+      ctrl[handler]();
+      await app.fail(`Appointments.${op}`);
+      expect(ctrl.picker).toBeUndefined();
+      expect(ctrl.errorlabel).toBe(GENERIC);
+      expect(app.events).toEqual([['Schedule Appointment', action, label, 0]]);
+    },
+  );
 
   it('repeated taps send repeated requests; each answer that arrives fills its picker and opens it', async () => {
     const { app, ctrl } = await booking();
@@ -271,12 +361,20 @@ describe('booking pickers', () => {
 describe('booking page', () => {
   it.each([
     ['a numeric student id', 4101, '501', 'http://127.0.0.1:8787/MakeAppointment.aspx?501&4101'],
-    ['identifiers needing encoding', 'a&b', '5/0#1', 'http://127.0.0.1:8787/MakeAppointment.aspx?5%2F0%231&a%26b'],
-  ])('with %s opens the server page for the slot and the student', async (_what, userId, availabilityId, url) => {
-    const app = await TestApp.create({ start: 'app.home' });
-    app.settings.set('userId', userId);
-    await app.go('app.appointmentcreation', { availabilityId });
-    expect(app.controller<AppointmentCreationCtrl>('app.appointmentcreation').srcvalue).toBe(url);
-    expect(app.views.at(-1)).toBe('Book an Appointment');
-  });
+    [
+      'identifiers needing encoding',
+      'a&b',
+      '5/0#1',
+      'http://127.0.0.1:8787/MakeAppointment.aspx?5%2F0%231&a%26b',
+    ],
+  ])(
+    'with %s opens the server page for the slot and the student',
+    async (_what, userId, availabilityId, url) => {
+      const app = await TestApp.create({ start: 'app.home' });
+      app.settings.set('userId', userId);
+      await app.go('app.appointmentcreation', { availabilityId });
+      expect(app.controller<AppointmentCreationCtrl>('app.appointmentcreation').srcvalue).toBe(url);
+      expect(app.views.at(-1)).toBe('Book an Appointment');
+    },
+  );
 });

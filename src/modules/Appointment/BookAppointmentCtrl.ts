@@ -22,7 +22,11 @@ const VIEW_APPOINTMENT = 'Appointment';
 export const BOOKING_EVENTS = {
   service: ['Schedule Appointment', 'Get Service Appointment', 'Get service list'],
   date: ['Schedule Appointment', 'Get Service Date in Appointment', 'Get service date'],
-  type: ['Schedule Appointment', 'Get Service appointment type in Appointment', 'Get service appointment type'],
+  type: [
+    'Schedule Appointment',
+    'Get Service appointment type in Appointment',
+    'Get service appointment type',
+  ],
   advisor: ['Schedule Appointment', 'Get Service advisor in Appointment', 'Get service advisor'],
   book: ['Schedule Appointment', 'Booking Appointment', 'Book button'],
 } as const;
@@ -52,7 +56,9 @@ export class BookAppointmentCtrl {
 
   enter(): void {
     this.ctx.tracker.view(VIEW_SCHEDULE);
-    this.ctx.services.Appointments.getservicelistappointment(q(bookingFilter('getservicelistappointment', this))).then(
+    this.ctx.services.Appointments.getservicelistappointment(
+      q(bookingFilter('getservicelistappointment', this)),
+    ).then(
       (answer) => {
         if (!this.left) this.services = asChoices(answer);
       },
@@ -68,7 +74,12 @@ export class BookAppointmentCtrl {
   }
 
   openservice(): void {
-    this.openPicker('service', 'getservicelistappointment', BOOKING_EVENTS.service, (list) => (this.services = list));
+    this.openPicker(
+      'service',
+      'getservicelistappointment',
+      BOOKING_EVENTS.service,
+      (list) => (this.services = list),
+    );
   }
 
   opendate(): void {
@@ -157,7 +168,8 @@ export class BookAppointmentCtrl {
   }
 
   private choose(key: RowKey, chosenText: unknown): void {
-    const text = typeof chosenText === 'string' ? chosenText : typeof chosenText === 'number' ? String(chosenText) : '';
+    const text =
+      typeof chosenText === 'string' ? chosenText : typeof chosenText === 'number' ? String(chosenText) : '';
     this.picker = undefined;
     const effect = applyChoice(this.items, key, text);
     if (effect.emptySlots) this.availableslots = [];

@@ -24,7 +24,11 @@ describe('cancel screen', () => {
     const { app, ctrl } = await cancelScreen({ ...PARAMS, staffname: '<b>Dr</b> "O\'Neil"' });
     expect(app.views.at(-1)).toBe('Cancel Appointment');
     expect([ctrl.date, ctrl.fromtime, ctrl.totime, ctrl.service, ctrl.staffname]).toEqual([
-      '2027/01/04', '10:30', '11:00', 'International Student Advice', '<b>Dr</b> "O\'Neil"',
+      '2027/01/04',
+      '10:30',
+      '11:00',
+      'International Student Advice',
+      '<b>Dr</b> "O\'Neil"',
     ]);
     expect([ctrl.cancel.notes, ctrl.errorlabel]).toEqual([undefined, '']);
   });
@@ -45,7 +49,9 @@ describe('cancel screen', () => {
     const { app, ctrl } = await cancelScreen({ ...PARAMS, appointId: '17"},{"APPOINTMENTID":"1' });
     const done = ctrl.cancelbuttonclick('  I have an exam that day \n');
     await app.flush();
-    expect(app.ui.confirms).toEqual([{ title: 'Cancel Appointment', message: 'Are you sure you want to cancel the appointment?' }]);
+    expect(app.ui.confirms).toEqual([
+      { title: 'Cancel Appointment', message: 'Are you sure you want to cancel the appointment?' },
+    ]);
     expect(app.requests('Appointments.cancelappointment')).toMatchInlineSnapshot(`
       [
         {
@@ -87,7 +93,9 @@ describe('cancel screen', () => {
     await app.flush();
     await app.fail('Appointments.cancelappointment');
     await first;
-    expect(ctrl.errorlabel).toBe('The application is not working as expected. Please try again after sometime');
+    expect(ctrl.errorlabel).toBe(
+      'The application is not working as expected. Please try again after sometime',
+    );
     expect(app.ui.toasts).toEqual([]);
     expect(app.events).toEqual([[...CANCEL_EVENT, 0]]);
     const second = ctrl.cancelbuttonclick('Clash');

@@ -51,7 +51,9 @@ export class CancelAppointmentCtrl {
     if (!(await ctx.ui.confirm(T.cancelConfirmTitle, T.cancelConfirmText))) return;
     let answer: unknown;
     try {
-      answer = await ctx.services.Appointments.cancelappointment({ q: JSON.stringify([cancelFilter(this.appointId, reason)]) });
+      answer = await ctx.services.Appointments.cancelappointment({
+        q: JSON.stringify([cancelFilter(this.appointId, reason)]),
+      });
     } catch {
       this.track(0);
       if (!this.left) this.errorlabel = TEXTS.genericFailure;

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { applyChoice, bookingFilter, countsAsNothing, initialRows, type RowKey, type SelectionRow } from './booking';
+import {
+  applyChoice,
+  bookingFilter,
+  countsAsNothing,
+  initialRows,
+  type RowKey,
+  type SelectionRow,
+} from './booking';
 
 const NO_SLOTS = 'No slots available for the selected service';
 const PROMPT = 'Please select all the fields to view available slots';
@@ -29,47 +36,91 @@ describe('selection rows', () => {
 
   const B = '#111111';
   const G = '#d1d1d1';
-  it.each<[string, RowKey, string, unknown[][], { emptySlots: boolean; errorlabel?: string; loadSlots: boolean }]>([
+  it.each<
+    [string, RowKey, string, unknown[][], { emptySlots: boolean; errorlabel?: string; loadSlots: boolean }]
+  >([
     [
       'a service resets the later rows to grey placeholders and hides type and adviser',
-      'service', 'Wellbeing',
-      [['Wellbeing', B, true], ['Select Date', G, true], ['Select Appointment Type', G, false], ['Select Advisor', G, false]],
+      'service',
+      'Wellbeing',
+      [
+        ['Wellbeing', B, true],
+        ['Select Date', G, true],
+        ['Select Appointment Type', G, false],
+        ['Select Advisor', G, false],
+      ],
       { emptySlots: true, loadSlots: false },
     ],
     [
       'a service with empty text changes only its own row',
-      'service', '',
-      [['', B, true], ['Mon 4 Jan 2027', B, true], ['Telephone', B, true], ['Sofia Rossi', B, true]],
+      'service',
+      '',
+      [
+        ['', B, true],
+        ['Mon 4 Jan 2027', B, true],
+        ['Telephone', B, true],
+        ['Sofia Rossi', B, true],
+      ],
       { emptySlots: false, loadSlots: false },
     ],
     [
       'a date shows "Select Appointment Type" in the colour the row had, and hides the adviser',
-      'date', 'Tue 5 Jan 2027',
-      [['Careers', B, true], ['Tue 5 Jan 2027', B, true], ['Select Appointment Type', B, true], ['Sofia Rossi', B, false]],
+      'date',
+      'Tue 5 Jan 2027',
+      [
+        ['Careers', B, true],
+        ['Tue 5 Jan 2027', B, true],
+        ['Select Appointment Type', B, true],
+        ['Sofia Rossi', B, false],
+      ],
       { emptySlots: true, errorlabel: PROMPT, loadSlots: false },
     ],
     [
       'the no-slots date hides type and adviser, keeping slots and message',
-      'date', NO_SLOTS,
-      [['Careers', B, true], [NO_SLOTS, B, true], ['Telephone', B, false], ['Sofia Rossi', B, false]],
+      'date',
+      NO_SLOTS,
+      [
+        ['Careers', B, true],
+        [NO_SLOTS, B, true],
+        ['Telephone', B, false],
+        ['Sofia Rossi', B, false],
+      ],
       { emptySlots: false, loadSlots: false },
     ],
     [
       'a type shows "Select Advisor" in the colour the row had',
-      'type', 'Face to face',
-      [['Careers', B, true], ['Mon 4 Jan 2027', B, true], ['Face to face', B, true], ['Select Advisor', B, true]],
+      'type',
+      'Face to face',
+      [
+        ['Careers', B, true],
+        ['Mon 4 Jan 2027', B, true],
+        ['Face to face', B, true],
+        ['Select Advisor', B, true],
+      ],
       { emptySlots: true, errorlabel: PROMPT, loadSlots: false },
     ],
     [
       'the no-slots type hides the adviser',
-      'type', NO_SLOTS,
-      [['Careers', B, true], ['Mon 4 Jan 2027', B, true], [NO_SLOTS, B, true], ['Sofia Rossi', B, false]],
+      'type',
+      NO_SLOTS,
+      [
+        ['Careers', B, true],
+        ['Mon 4 Jan 2027', B, true],
+        [NO_SLOTS, B, true],
+        ['Sofia Rossi', B, false],
+      ],
       { emptySlots: false, loadSlots: false },
     ],
     [
       'an adviser hides the message and loads the slots',
-      'advisor', 'James Okafor',
-      [['Careers', B, true], ['Mon 4 Jan 2027', B, true], ['Telephone', B, true], ['James Okafor', B, true]],
+      'advisor',
+      'James Okafor',
+      [
+        ['Careers', B, true],
+        ['Mon 4 Jan 2027', B, true],
+        ['Telephone', B, true],
+        ['James Okafor', B, true],
+      ],
       { emptySlots: false, errorlabel: '', loadSlots: true },
     ],
   ])('%s', (_what, key, text, rows, effect) => {

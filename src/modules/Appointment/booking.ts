@@ -37,7 +37,13 @@ export function initialRows(): SelectionRow[] {
   return [
     { key: 'service', text: T.selectService, colour: PLACEHOLDER_GREY, visible: true, open: 'openservice' },
     { key: 'date', text: T.selectDate, colour: PLACEHOLDER_GREY, visible: true, open: 'opendate' },
-    { key: 'type', text: T.selectAppointmentType, colour: PLACEHOLDER_GREY, visible: false, open: 'openappointmenttype' },
+    {
+      key: 'type',
+      text: T.selectAppointmentType,
+      colour: PLACEHOLDER_GREY,
+      visible: false,
+      open: 'openappointmenttype',
+    },
     { key: 'advisor', text: T.selectAdvisor, colour: PLACEHOLDER_GREY, visible: false, open: 'openadvisor' },
   ];
 }
@@ -108,11 +114,7 @@ export interface Choices {
 }
 
 export type BookingOperation =
-  | 'getservicelistappointment'
-  | 'getservicedates'
-  | 'getservicetype'
-  | 'getservicestaff'
-  | 'getserviceslot';
+  'getservicelistappointment' | 'getservicedates' | 'getservicetype' | 'getservicestaff' | 'getserviceslot';
 
 /**
  * The filter object of a booking request, keys in their fixed order; the literal 0s are numbers

@@ -28,7 +28,11 @@ describe('day colours', () => {
     ['an object', { APPOINTMENT_DATE: '2026/12/24' }, []],
     ['a text', 'SUCCESS', []],
     ['null', null, []],
-    ['rows that are not records', [null, 7, ['2026/12/20'], { APPOINTMENT_DATE: '2026/12/24' }], ['2026/12/24']],
+    [
+      'rows that are not records',
+      [null, 7, ['2026/12/20'], { APPOINTMENT_DATE: '2026/12/24' }],
+      ['2026/12/24'],
+    ],
   ])('an answer of %s colours only the days of its records', (_what, answer, days) => {
     expect([...dayColours(answer, today).keys()]).toEqual(days);
   });

@@ -7,7 +7,10 @@ export function cancelReason(notes: unknown): string | undefined {
 }
 
 /** The cancellation's filter object, keys in their fixed order. */
-export const cancelFilter = (appointId: string, reason: string) => ({ APPOINTMENTID: appointId, NOTES: reason });
+export const cancelFilter = (appointId: string, reason: string) => ({
+  APPOINTMENTID: appointId,
+  NOTES: reason,
+});
 
 /** Only the text "SUCCESS" means the server has cancelled the appointment. */
 export const isCancelled = (answer: unknown): boolean => answer === 'SUCCESS';

@@ -8,7 +8,8 @@ const KEY_LAYOUT = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9
 describe('handshake key', () => {
   it('has the version-4 layout for any draws', () => {
     for (const draw of [() => 0, () => 0.999999, cryptoRandom]) {
-      for (const now of [0, 1, Date.UTC(2026, 11, 23), 2 ** 52]) expect(makeHandshakeKey(now, draw)).toMatch(KEY_LAYOUT);
+      for (const now of [0, 1, Date.UTC(2026, 11, 23), 2 ** 52])
+        expect(makeHandshakeKey(now, draw)).toMatch(KEY_LAYOUT);
     }
   });
 
@@ -112,7 +113,9 @@ describe('sign-out', () => {
     expect(app.views.at(-1)).toBe('Logout');
     expect([...app.settings.map.keys()]).toEqual([]);
     expect(app.nav.canGoBack).toBe(false);
-    expect(app.controller<{ srcvalue: string }>('logout').srcvalue).toBe('http://127.0.0.1:8787/Index/Index/logout');
+    expect(app.controller<{ srcvalue: string }>('logout').srcvalue).toBe(
+      'http://127.0.0.1:8787/Index/Index/logout',
+    );
     await app.tick(2999);
     app.expectState('logout');
     await app.tick(1);

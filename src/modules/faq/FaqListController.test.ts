@@ -38,14 +38,17 @@ describe('FAQ list tabs', () => {
     ['all', '[{"MODE":"ALL"}]', 'createdAt', 'All FAQs'],
     ['viewed', '[{"MODE":"MOSTVIEWED"}]', undefined, ' Most viewed FAQs'],
     ['useful', '[{"MODE":"MOSTUSEFUL"}]', undefined, ' Most useful FAQs'],
-  ] as const)('%s asks for its own list, 5 at a time, under its default label', async (tab, q, orderBy, label) => {
-    const { app, ctrl } = await openTab(tab);
-    const sent = app.requests('Faqs.query');
-    expect(sent).toEqual([{ q, page: 1, limit: 5, order: 'DESC', ...(orderBy ? { orderBy } : {}) }]);
-    expect(Object.keys(sent[0] as object)).not.toContain(orderBy ? 'none' : 'orderBy');
-    expect(ctrl.faqslabel).toBe(label);
-    expect(ctrl.noMoreItemsAvailable).toBe(true);
-  });
+  ] as const)(
+    '%s asks for its own list, 5 at a time, under its default label',
+    async (tab, q, orderBy, label) => {
+      const { app, ctrl } = await openTab(tab);
+      const sent = app.requests('Faqs.query');
+      expect(sent).toEqual([{ q, page: 1, limit: 5, order: 'DESC', ...(orderBy ? { orderBy } : {}) }]);
+      expect(Object.keys(sent[0] as object)).not.toContain(orderBy ? 'none' : 'orderBy');
+      expect(ctrl.faqslabel).toBe(label);
+      expect(ctrl.noMoreItemsAvailable).toBe(true);
+    },
+  );
 
   it('first entry reports the tab area and the tab; a tab switch reports the new tab only', async () => {
     const app = await TestApp.create({ start: 'app.home' });
@@ -79,7 +82,9 @@ describe('FAQ list tabs', () => {
       await app.answer('Faqs.query', { data: rows(n, total, from) });
       from += n;
     }
-    expect(app.requests('Faqs.query').map((c) => (c as { page: number }).page)).toEqual(pages.map((_, i) => i + 1));
+    expect(app.requests('Faqs.query').map((c) => (c as { page: number }).page)).toEqual(
+      pages.map((_, i) => i + 1),
+    );
     expect(ctrl.faqs.map((r) => r.FAQID)).toEqual(Array.from({ length: from - 1 }, (_, i) => i + 1));
     expect([ctrl.noMoreItemsAvailable, ctrl.page, ctrl.errorlabel]).toEqual([true, pages.length + 1, '']);
   });
@@ -90,7 +95,12 @@ describe('FAQ list tabs', () => {
     void ctrl.loadMore();
     await app.flush();
     await app.answer('Faqs.query', { data: [] });
-    expect([ctrl.faqs.length, ctrl.errorlabel, ctrl.noMoreItemsAvailable, ctrl.faqslabel]).toEqual([5, 'No records found', true, ' Most viewed FAQs']);
+    expect([ctrl.faqs.length, ctrl.errorlabel, ctrl.noMoreItemsAvailable, ctrl.faqslabel]).toEqual([
+      5,
+      'No records found',
+      true,
+      ' Most viewed FAQs',
+    ]);
   });
 
   it('a failed page keeps the rows, shows the failure and holds the trigger until a reset', async () => {
@@ -99,7 +109,12 @@ describe('FAQ list tabs', () => {
     void ctrl.loadMore();
     await app.flush();
     await app.fail('Faqs.query');
-    expect([ctrl.faqs.length, ctrl.errorlabel, ctrl.loadHeld, app.ui.busyOpen]).toEqual([5, GENERIC, true, 0]);
+    expect([ctrl.faqs.length, ctrl.errorlabel, ctrl.loadHeld, app.ui.busyOpen]).toEqual([
+      5,
+      GENERIC,
+      true,
+      0,
+    ]);
     ctrl.doRefresh();
     await app.flush();
     expect([ctrl.faqs.length, ctrl.errorlabel, ctrl.loadHeld]).toEqual([0, '', false]);
@@ -130,7 +145,11 @@ describe('FAQ list tabs', () => {
       }
     `);
     await app.answer('Faqs.query', { data: [] });
-    expect([ctrl.faqslabel, ctrl.errorlabel, ctrl.faqs.length]).toEqual([' Most useful FAQs', 'No records found', 0]);
+    expect([ctrl.faqslabel, ctrl.errorlabel, ctrl.faqs.length]).toEqual([
+      ' Most useful FAQs',
+      'No records found',
+      0,
+    ]);
   });
 
   it('drops the answer of a listing that a search, clear or refresh has replaced', async () => {
@@ -157,54 +176,79 @@ describe('FAQ list tabs', () => {
 
   it.each([
     ['all', ['All FAQs', 'All FAQs Clear Search', 'Clearing search field', 0], 'All FAQs'],
-    ['viewed', ['Most Viewed FAQs', 'Most Viewed FAQs ClearSearch', 'Most Viewed FAQs clear field', 1], 'Most viewed FAQs'],
-    ['useful', ['Most Useful FAQs', 'Most Useful FAQs Clear Search', 'Most Useful FAQs clear', 1], 'Most useful FAQs'],
-  ] as const)('"X" on %s sends its event and shows its own list under the label after clear', async (tab, event, label) => {
-    const { app, ctrl } = await openTab(tab);
-    ctrl.faqsearchclick('abc');
-    await app.flush();
-    app.views.length = 0;
-    ctrl.searchval = '';
-    ctrl.clearSearch();
-    await app.flush();
-    expect(app.views).toEqual([event[0]]);
-    expect(app.events).toEqual([event]);
-    expect(ctrl.faqslabel).toBe(label);
-    expect(app.requests('Faqs.query').at(-1)).toEqual(app.requests('Faqs.query')[0]);
-  });
+    [
+      'viewed',
+      ['Most Viewed FAQs', 'Most Viewed FAQs ClearSearch', 'Most Viewed FAQs clear field', 1],
+      'Most viewed FAQs',
+    ],
+    [
+      'useful',
+      ['Most Useful FAQs', 'Most Useful FAQs Clear Search', 'Most Useful FAQs clear', 1],
+      'Most useful FAQs',
+    ],
+  ] as const)(
+    '"X" on %s sends its event and shows its own list under the label after clear',
+    async (tab, event, label) => {
+      const { app, ctrl } = await openTab(tab);
+      ctrl.faqsearchclick('abc');
+      await app.flush();
+      app.views.length = 0;
+      ctrl.searchval = '';
+      ctrl.clearSearch();
+      await app.flush();
+      expect(app.views).toEqual([event[0]]);
+      expect(app.events).toEqual([event]);
+      expect(ctrl.faqslabel).toBe(label);
+      expect(app.requests('Faqs.query').at(-1)).toEqual(app.requests('Faqs.query')[0]);
+    },
+  );
 
   it.each([
     ['searched', true],
     ['only typed', false],
-  ])('opening an FAQ with a %s keyword and coming back restores that search, once', async (_case, searched) => {
-    const { app, ctrl } = await openTab('useful');
-    await app.answer('Faqs.query', { data: rows(5, 5) });
-    if (searched) {
-      ctrl.faqsearchclick('abc');
+  ])(
+    'opening an FAQ with a %s keyword and coming back restores that search, once',
+    async (_case, searched) => {
+      const { app, ctrl } = await openTab('useful');
+      await app.answer('Faqs.query', { data: rows(5, 5) });
+      if (searched) {
+        ctrl.faqsearchclick('abc');
+        await app.flush();
+        await app.answer('Faqs.query', { data: rows(2, 2, 50) });
+      }
+      ctrl.searchval = 'abc';
+      app.respond('Faqs.get', () => ({ data: [{ FAQID: 1, QUESTION: 'Q', ANSWER: 'A' }] }));
+      ctrl.showDetail(ctrl.faqs[0]!);
       await app.flush();
-      await app.answer('Faqs.query', { data: rows(2, 2, 50) });
-    }
-    ctrl.searchval = 'abc';
-    app.respond('Faqs.get', () => ({ data: [{ FAQID: 1, QUESTION: 'Q', ANSWER: 'A' }] }));
-    ctrl.showDetail(ctrl.faqs[0]!);
-    await app.flush();
-    expect(app.events.at(-1)).toEqual(['Most Useful FAQs', 'Most Useful FAQs Description', 'Most Useful FAQs list click', 1]);
-    app.expectState('app.faqsDetail');
-    expect(app.nav.params).toEqual({ id: searched ? '50' : '1', status: 'usefulfaqs' });
-    app.controller<FaqsDetailController>('app.faqsDetail').onback();
-    await app.flush();
-    const back = shown(app, 'useful');
-    expect([back.searchval, back.faqslabel]).toEqual(['abc', 'Results for abc']);
-    void back.loadMore();
-    await app.flush();
-    expect(app.requests('Faqs.query').at(-1)).toEqual({ q: '[{"field":"value","value":"abc"}]', page: 1, limit: 5, order: 'DESC', orderBy: 'createdAt' });
-    await app.answer('Faqs.query', { data: rows(5, 9, 50) });
-    expect(app.ctx.values.faqKeyword).toBe('');
-    back.doRefresh();
-    await app.flush();
-    expect([back.searchval, back.faqslabel]).toEqual(['', ' Most useful FAQs']);
-    expect((app.requests('Faqs.query').at(-1) as { q: string }).q).toBe('[{"MODE":"MOSTUSEFUL"}]');
-  });
+      expect(app.events.at(-1)).toEqual([
+        'Most Useful FAQs',
+        'Most Useful FAQs Description',
+        'Most Useful FAQs list click',
+        1,
+      ]);
+      app.expectState('app.faqsDetail');
+      expect(app.nav.params).toEqual({ id: searched ? '50' : '1', status: 'usefulfaqs' });
+      app.controller<FaqsDetailController>('app.faqsDetail').onback();
+      await app.flush();
+      const back = shown(app, 'useful');
+      expect([back.searchval, back.faqslabel]).toEqual(['abc', 'Results for abc']);
+      void back.loadMore();
+      await app.flush();
+      expect(app.requests('Faqs.query').at(-1)).toEqual({
+        q: '[{"field":"value","value":"abc"}]',
+        page: 1,
+        limit: 5,
+        order: 'DESC',
+        orderBy: 'createdAt',
+      });
+      await app.answer('Faqs.query', { data: rows(5, 9, 50) });
+      expect(app.ctx.values.faqKeyword).toBe('');
+      back.doRefresh();
+      await app.flush();
+      expect([back.searchval, back.faqslabel]).toEqual(['', ' Most useful FAQs']);
+      expect((app.requests('Faqs.query').at(-1) as { q: string }).q).toBe('[{"MODE":"MOSTUSEFUL"}]');
+    },
+  );
 
   it('swipes move between neighbouring tabs and stop at either end', async () => {
     const { app, ctrl } = await openTab('all');
@@ -233,25 +277,42 @@ describe('FAQ list tabs', () => {
 
   it.each([
     ['all', 'Wi%2DFi %41', 'Wi-Fi A', ['All FAQs', 'All FAQs Downloaded', 'Download icon click']],
-    ['viewed', 'Wi%2DFi %41', 'Wi%2DFi %41', ['Most Viewed FAQs', 'Most Viewed FAQs Downloaded', 'Most Viewed FAQs doenload icon click']],
-    ['useful', 'Wi%2DFi %41', 'Wi%2DFi %41', ['Most Useful FAQs', 'Most Useful FAQs Downloaded', 'Most Useful FAQs download icon click']],
-  ] as const)('the download icon on %s saves the FAQ, then refuses it as already saved', async (tab, question, stored, event) => {
-    const { app, ctrl } = await openTab(tab, { sqlite: true });
-    const row = { ...rows(1, 1, 42)[0]!, QUESTION: question };
-    await ctrl.checkboxclick(row);
-    await ctrl.checkboxclick(row);
-    expect(app.ui.toasts).toEqual(['FAQ saved on device. Please access the downloaded FAQ from My FAQs', 'You have already saved the FAQ to your device']);
-    expect(app.events).toEqual([
-      [...event, 42],
-      [...event, 0],
-    ]);
-    expect(app.views.slice(-2)).toEqual([event[0], event[0]]);
-    expect((await app.db.query('SELECT question FROM faqs')).rows).toEqual([{ question: stored }]);
-  });
+    [
+      'viewed',
+      'Wi%2DFi %41',
+      'Wi%2DFi %41',
+      ['Most Viewed FAQs', 'Most Viewed FAQs Downloaded', 'Most Viewed FAQs doenload icon click'],
+    ],
+    [
+      'useful',
+      'Wi%2DFi %41',
+      'Wi%2DFi %41',
+      ['Most Useful FAQs', 'Most Useful FAQs Downloaded', 'Most Useful FAQs download icon click'],
+    ],
+  ] as const)(
+    'the download icon on %s saves the FAQ, then refuses it as already saved',
+    async (tab, question, stored, event) => {
+      const { app, ctrl } = await openTab(tab, { sqlite: true });
+      const row = { ...rows(1, 1, 42)[0]!, QUESTION: question };
+      await ctrl.checkboxclick(row);
+      await ctrl.checkboxclick(row);
+      expect(app.ui.toasts).toEqual([
+        'FAQ saved on device. Please access the downloaded FAQ from My FAQs',
+        'You have already saved the FAQ to your device',
+      ]);
+      expect(app.events).toEqual([
+        [...event, 42],
+        [...event, 0],
+      ]);
+      expect(app.views.slice(-2)).toEqual([event[0], event[0]]);
+      expect((await app.db.query('SELECT question FROM faqs')).rows).toEqual([{ question: stored }]);
+    },
+  );
 
   it('the download icon refuses a save once more than 50 FAQs are stored', async () => {
     const { app, ctrl } = await openTab('all', { sqlite: true });
-    for (let id = 1; id <= 51; id++) await app.db.run('INSERT INTO faqs (id,question,answer,version) VALUES (?,?,?,?)', [id, 'q', 'a', '1']);
+    for (let id = 1; id <= 51; id++)
+      await app.db.run('INSERT INTO faqs (id,question,answer,version) VALUES (?,?,?,?)', [id, 'q', 'a', '1']);
     await ctrl.checkboxclick(rows(1, 1, 99)[0]!);
     expect(app.ui.toasts).toEqual(['Download failed insufficient storage']);
     expect(app.events).toEqual([]);

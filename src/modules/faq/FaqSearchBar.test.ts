@@ -5,7 +5,8 @@ import FaqSearchBar from './FaqSearchBar.vue';
 
 // Plain stand-ins for Ionic's button and field: what is checked here is the bar's own wiring.
 vi.mock('@ionic/vue', () => ({
-  IonButton: (_props: unknown, { slots, attrs }: SetupContext) => h('button', { type: 'button', ...attrs }, slots.default?.()),
+  IonButton: (_props: unknown, { slots, attrs }: SetupContext) =>
+    h('button', { type: 'button', ...attrs }, slots.default?.()),
   IonInput: (_props: unknown, { attrs }: SetupContext) => h('input', attrs),
 }));
 
@@ -31,8 +32,13 @@ async function mountBar(trim: boolean, typed: string) {
 describe('FAQ search bar', () => {
   it('offers the field and the buttons "X" and "Search"', async () => {
     const { root, button } = await mountBar(true, '');
-    expect(root.querySelector('.faq-search-field')!.getAttribute('placeholder')).toBe('Enter keyword to search FAQs');
-    expect([button('faq-search-clear').textContent!.trim(), button('faq-search-go').textContent!.trim()]).toEqual(['X', 'Search']);
+    expect(root.querySelector('.faq-search-field')!.getAttribute('placeholder')).toBe(
+      'Enter keyword to search FAQs',
+    );
+    expect([
+      button('faq-search-clear').textContent!.trim(),
+      button('faq-search-go').textContent!.trim(),
+    ]).toEqual(['X', 'Search']);
   });
 
   it('"X" empties the field before the screen clears', async () => {

@@ -71,8 +71,18 @@ describe('FAQ detail', () => {
 
   it.each([
     ['untouched stars, field never written', undefined, 3, { OPERATION: 'INSERT', FAQID: '104', RATE: 3 }],
-    ['one star with a sentence', '  Did not help me.  ', 1, { OPERATION: 'INSERT', FAQID: '104', RATE: 1, COMMENTS: 'Did not help me.' }],
-    ['five stars, text written and deleted', '', 5, { OPERATION: 'INSERT', FAQID: '104', RATE: 5, COMMENTS: '' }],
+    [
+      'one star with a sentence',
+      '  Did not help me.  ',
+      1,
+      { OPERATION: 'INSERT', FAQID: '104', RATE: 1, COMMENTS: 'Did not help me.' },
+    ],
+    [
+      'five stars, text written and deleted',
+      '',
+      5,
+      { OPERATION: 'INSERT', FAQID: '104', RATE: 5, COMMENTS: '' },
+    ],
   ])('sends the rating record: %s', async (_case, feedback, rate, record) => {
     const { app, ctrl } = await openDetail();
     ctrl.feedback = feedback;
@@ -102,7 +112,9 @@ describe('FAQ detail', () => {
     void ctrl.faqrate('Fine', 4);
     await app.flush();
     await app.fail('Faqs.create');
-    expect(app.ui.toasts).toEqual(['The application is not working as expected. Please try again after sometime']);
+    expect(app.ui.toasts).toEqual([
+      'The application is not working as expected. Please try again after sometime',
+    ]);
     expect([ctrl.ratingbuttonenable, ctrl.ratingSubmitted]).toEqual([false, false]);
     void ctrl.faqrate('Fine', 4);
     await app.flush();
@@ -129,7 +141,9 @@ describe('FAQ detail', () => {
     };
     ctrl.resolvemyproblem();
     await app.flush();
-    expect(app.ui.toasts).toEqual(['Thank you for using knowledge base.You will be redirected to home page.']);
+    expect(app.ui.toasts).toEqual([
+      'Thank you for using knowledge base.You will be redirected to home page.',
+    ]);
     app.expectState('app.home');
   });
 });

@@ -68,7 +68,11 @@ export class FaqsDetailController {
       void this.ctx.ui.toast(FAQ_TEXTS.provideFeedback);
       return;
     }
-    const record: Record<string, unknown> = { OPERATION: 'INSERT', FAQID: this.params.id, RATE: Math.round(Number(rating)) };
+    const record: Record<string, unknown> = {
+      OPERATION: 'INSERT',
+      FAQID: this.params.id,
+      RATE: Math.round(Number(rating)),
+    };
     if (comments !== undefined) record.COMMENTS = comments;
     this.dropBackRule ??= this.ctx.backRule.goHomeOnBack(this);
     try {

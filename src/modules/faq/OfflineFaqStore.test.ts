@@ -13,7 +13,12 @@ beforeEach(async () => {
   store = new OfflineFaqStore(db);
 });
 
-const faq = (id: number, question = `Question ${id}`, answer = `<p>Answer ${id}</p>`, version: unknown = '1') => ({
+const faq = (
+  id: number,
+  question = `Question ${id}`,
+  answer = `<p>Answer ${id}</p>`,
+  version: unknown = '1',
+) => ({
   FAQID: id,
   QUESTION: question,
   ANSWER: answer,
@@ -112,7 +117,9 @@ describe('OfflineFaqStore: reading', () => {
   });
 
   it('reads one FAQ by its id given as text', async () => {
-    expect(await store.get('3')).toEqual([{ FAQID: 3, QUESTION: 'Printer setup', ANSWER: '<p>Open settings.</p>' }]);
+    expect(await store.get('3')).toEqual([
+      { FAQID: 3, QUESTION: 'Printer setup', ANSWER: '<p>Open settings.</p>' },
+    ]);
     expect(await store.get('99')).toEqual([]);
   });
 

@@ -71,7 +71,10 @@ export class OfflineFaqStore {
 
   /** Stored identifiers and versions, in read order, as the sync request carries them. */
   async versions(): Promise<FaqVersion[]> {
-    return (await this.db.query(SELECT_ALL)).rows.map((r) => ({ FAQID: Number(r.id), VERSIONID: text(r.version) }));
+    return (await this.db.query(SELECT_ALL)).rows.map((r) => ({
+      FAQID: Number(r.id),
+      VERSIONID: text(r.version),
+    }));
   }
 
   /**
@@ -89,7 +92,12 @@ export class OfflineFaqStore {
       }
       if (stored > STORE_CAPACITY) return 'full';
       try {
-        await db.run(INSERT, [bind(faq.FAQID), prepare(faq.QUESTION), prepare(faq.ANSWER), bind(faq.VERSIONID)]);
+        await db.run(INSERT, [
+          bind(faq.FAQID),
+          prepare(faq.QUESTION),
+          prepare(faq.ANSWER),
+          bind(faq.VERSIONID),
+        ]);
         return 'saved';
       } catch {
         return 'duplicate';

@@ -13,7 +13,8 @@ const SAVED: [number, string, string, string][] = [
 
 async function openMyFaqs(opts: { kind?: PlatformKind; saved?: typeof SAVED } = {}) {
   const app = await TestApp.create({ start: 'app.home', sqlite: true, kind: opts.kind });
-  for (const r of opts.saved ?? SAVED) await app.db.run('INSERT INTO faqs (id,question,answer,version) VALUES (?,?,?,?)', r);
+  for (const r of opts.saved ?? SAVED)
+    await app.db.run('INSERT INTO faqs (id,question,answer,version) VALUES (?,?,?,?)', r);
   await app.go('app.viewofflinefaqs');
   const ctrl = app.controller<ViewFaqsOfflineController>('app.viewofflinefaqs');
   await app.flush();
@@ -123,14 +124,19 @@ describe('My FAQs', () => {
       { FAQID: 101, QUESTION: 'Printer setup (new)', ANSWER: '<p>New.</p>' },
       { FAQID: 103, QUESTION: 'Wi-Fi at home', ANSWER: '<p>Ask the printer team.</p>' },
     ]);
-    expect((await app.db.query('SELECT version FROM faqs WHERE id = ?', [101])).rows).toEqual([{ version: '5' }]);
+    expect((await app.db.query('SELECT version FROM faqs WHERE id = ?', [101])).rows).toEqual([
+      { version: '5' },
+    ]);
   });
 
   it('a sync that withdraws everything hides "Sync" over "No records found"', async () => {
     const { app, ctrl } = await openMyFaqs();
     const done = ctrl.Syncfaq();
     await app.flush();
-    await app.answer('Faqs.update', SAVED.map(([id]) => ({ FAQID: id, ACTIVE: false, QUESTION: '', ANSWER: '', VERSIONID: '' })));
+    await app.answer(
+      'Faqs.update',
+      SAVED.map(([id]) => ({ FAQID: id, ACTIVE: false, QUESTION: '', ANSWER: '', VERSIONID: '' })),
+    );
     await done;
     expect([ctrl.faqs, ctrl.errorlabel, ctrl.offlinedata]).toEqual([[], 'No records found', false]);
   });

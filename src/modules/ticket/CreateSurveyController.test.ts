@@ -4,7 +4,14 @@ import { TEXTS } from '../../app/texts';
 import type { CreateSurveyController } from './CreateSurveyController';
 import type { PendingFeedbackController } from './PendingFeedbackController';
 
-const TICKET = { TICKETID: 42, TICKETNO: '240142', SUBJECT: 'Wi-Fi', PUBLISHID: 0, TIMEELAPSED: '3 days', description: '<p>x</p>' };
+const TICKET = {
+  TICKETID: 42,
+  TICKETNO: '240142',
+  SUBJECT: 'Wi-Fi',
+  PUBLISHID: 0,
+  TIMEELAPSED: '3 days',
+  description: '<p>x</p>',
+};
 
 async function openSurvey(status = 'tickets') {
   const app = await TestApp.create({ start: 'app.tickets.closed' });
@@ -31,7 +38,14 @@ describe('survey', () => {
         },
       ]
     `);
-    expect(Object.keys(app.requests('Tickets.createSurvey')[0] as object)).toEqual(['MODE', 'PUBLISHID', 'QUESTION1', 'QUESTION2', 'ANSWER1', 'TICKETID']);
+    expect(Object.keys(app.requests('Tickets.createSurvey')[0] as object)).toEqual([
+      'MODE',
+      'PUBLISHID',
+      'QUESTION1',
+      'QUESTION2',
+      'ANSWER1',
+      'TICKETID',
+    ]);
   });
 
   it.each([
@@ -42,19 +56,22 @@ describe('survey', () => {
     ['Satisfied', undefined, undefined],
     ['Satisfied', '  ', ''],
     ['Very satisfied', 'Great', 'Great'],
-  ])('%s with suggestion %j: sends ANSWER2 %j (false = asks for feedback)', async (choice, suggestion, answer2) => {
-    const { app, ctrl } = await openSurvey();
-    ctrl.doCreate(choice, suggestion, ctrl.ticket);
-    const sent = app.requests('Tickets.createSurvey') as Record<string, unknown>[];
-    if (answer2 === false) {
-      expect(app.ui.toasts).toEqual(['Please provide your feedback']);
-      expect(sent).toEqual([]);
-      return;
-    }
-    expect(sent[0]!.ANSWER1).toBe(choice);
-    expect('ANSWER2' in sent[0]!).toBe(answer2 !== undefined);
-    expect(sent[0]!.ANSWER2).toBe(answer2);
-  });
+  ])(
+    '%s with suggestion %j: sends ANSWER2 %j (false = asks for feedback)',
+    async (choice, suggestion, answer2) => {
+      const { app, ctrl } = await openSurvey();
+      ctrl.doCreate(choice, suggestion, ctrl.ticket);
+      const sent = app.requests('Tickets.createSurvey') as Record<string, unknown>[];
+      if (answer2 === false) {
+        expect(app.ui.toasts).toEqual(['Please provide your feedback']);
+        expect(sent).toEqual([]);
+        return;
+      }
+      expect(sent[0]!.ANSWER1).toBe(choice);
+      expect('ANSWER2' in sent[0]!).toBe(answer2 !== undefined);
+      expect(sent[0]!.ANSWER2).toBe(answer2);
+    },
+  );
 
   it.each([
     ['tickets', 'app.tickets.closed'],
@@ -136,7 +153,9 @@ describe('Awaiting Feedback', () => {
     app.respond('Tickets.get', () => ({ data: [TICKET], notes: [] }));
     app.controller<PendingFeedbackController>('app.pendingfeedback').createSurvey(42);
     await app.flush();
-    expect(app.events).toEqual([['Pending Feedback', 'Pending Feedback to create Survey', 'Plus icon click', 42]]);
+    expect(app.events).toEqual([
+      ['Pending Feedback', 'Pending Feedback to create Survey', 'Plus icon click', 42],
+    ]);
     app.expectState('app.createSurvey');
     expect(app.nav.params).toEqual({ ticketId: '42', status: 'home' });
   });

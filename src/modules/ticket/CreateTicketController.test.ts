@@ -22,7 +22,8 @@ function keyboard(ctrl: CreateTicketBase) {
     }
   };
 }
-const searched = (app: TestApp) => app.requests('Faqs.query').map((c) => JSON.parse((c as QueryCriteria).q)[0].value);
+const searched = (app: TestApp) =>
+  app.requests('Faqs.query').map((c) => JSON.parse((c as QueryCriteria).q)[0].value);
 
 describe('FAQ suggestions', () => {
   it('3 characters send nothing; the 4th sends the first search; every later change another', async () => {
@@ -54,12 +55,22 @@ describe('FAQ suggestions', () => {
     expect(ctrl).toMatchObject({ autocompleteshow: true, showdescription: true, faqlabel: 'Related FAQs' });
     expect(ctrl.faqslistsearch.map((f) => f.FAQID)).toEqual([1, 2]);
     expect(app.settings.get('subjectticketsearch')).toBe('printing');
-    expect(app.events.at(-1)).toEqual(['Create Ticket', 'Create Ticket Search FAQS', 'Create Ticket Search FAQS', 1]);
+    expect(app.events.at(-1)).toEqual([
+      'Create Ticket',
+      'Create Ticket Search FAQS',
+      'Create Ticket Search FAQS',
+      1,
+    ]);
 
     ctrl.search('pri'); // down to 3 characters: the suggestions stay
     expect(ctrl.faqslistsearch).toHaveLength(2);
     ctrl.search('');
-    expect(ctrl).toMatchObject({ autocompleteshow: true, showdescription: true, faqlabel: '', faqslistsearch: [] });
+    expect(ctrl).toMatchObject({
+      autocompleteshow: true,
+      showdescription: true,
+      faqlabel: '',
+      faqslistsearch: [],
+    });
   });
 
   it('no matching FAQ: no heading, no items, the description shown', async () => {
@@ -74,7 +85,12 @@ describe('FAQ suggestions', () => {
     ctrl.search('wifi');
     await app.fail('Faqs.query');
     expect(ctrl).toMatchObject({ autocompleteshow: false, showdescription: false, faqslistsearch: [] });
-    expect(app.events.at(-1)).toEqual(['Create Ticket', 'Create Ticket Search FAQS', 'Create Ticket Search FAQS', 0]);
+    expect(app.events.at(-1)).toEqual([
+      'Create Ticket',
+      'Create Ticket Search FAQS',
+      'Create Ticket Search FAQS',
+      0,
+    ]);
     expect(app.settings.has('subjectticketsearch')).toBe(false);
     ctrl.search('');
     expect(ctrl.showdescription).toBe(true);
@@ -107,7 +123,12 @@ describe('FAQ suggestions', () => {
     ctrl.showDetail({ FAQID: 7 });
     await app.flush();
     expect(app.ctx.values.ticketslist).toBe('fromtickets');
-    expect(app.events.at(-1)).toEqual(['Create Ticket', 'FAQS Description from create tickets', 'FAQS Description from create tickets', 1]);
+    expect(app.events.at(-1)).toEqual([
+      'Create Ticket',
+      'FAQS Description from create tickets',
+      'FAQS Description from create tickets',
+      1,
+    ]);
     app.expectState('app.faqsDetailTicket');
     expect(app.nav.params).toEqual({ id: '7', status: 'tickets' });
   });
@@ -127,18 +148,24 @@ describe('creating a ticket', () => {
 
   it.each([
     ['app.createTicket', 'Create Ticket', ['Create Ticket', 'Create Ticket', 'Create Ticket button click']],
-    ['app.createTicket1', 'Ticket Search FAQs', ['Ticket Search FAQs', 'Create Ticket in Search FAQS', 'Create Tickets']],
-  ])('%s sends the trimmed record once and enters the Open list after the toast', async (state, view, event) => {
-    const { app, ctrl } = await openCreate(state);
-    expect(app.views.at(-1)).toBe(view);
-    let shown: () => void = () => undefined;
-    app.ui.toast = (m: string) => {
-      app.ui.toasts.push(m);
-      return new Promise<void>((r) => (shown = r));
-    };
-    ctrl.doCreate(' Wi-Fi drops \n', '\n On floor 2\nevery day  ');
-    ctrl.doCreate('Wi-Fi drops', 'again'); // a second tap while the first is on its way
-    expect(app.requests('Tickets.create')).toMatchInlineSnapshot(`
+    [
+      'app.createTicket1',
+      'Ticket Search FAQs',
+      ['Ticket Search FAQs', 'Create Ticket in Search FAQS', 'Create Tickets'],
+    ],
+  ])(
+    '%s sends the trimmed record once and enters the Open list after the toast',
+    async (state, view, event) => {
+      const { app, ctrl } = await openCreate(state);
+      expect(app.views.at(-1)).toBe(view);
+      let shown: () => void = () => undefined;
+      app.ui.toast = (m: string) => {
+        app.ui.toasts.push(m);
+        return new Promise<void>((r) => (shown = r));
+      };
+      ctrl.doCreate(' Wi-Fi drops \n', '\n On floor 2\nevery day  ');
+      ctrl.doCreate('Wi-Fi drops', 'again'); // a second tap while the first is on its way
+      expect(app.requests('Tickets.create')).toMatchInlineSnapshot(`
       [
         {
           "DESCRIPTION": "On floor 2
@@ -148,14 +175,15 @@ describe('creating a ticket', () => {
         },
       ]
     `);
-    await app.answer('Tickets.create', {});
-    expect(app.ui.toasts).toEqual(['Ticket created successfully']);
-    expect(app.events.at(-1)).toEqual([...event, 1]);
-    app.expectState(state);
-    shown();
-    await app.flush();
-    app.expectState('app.tickets.open');
-  });
+      await app.answer('Tickets.create', {});
+      expect(app.ui.toasts).toEqual(['Ticket created successfully']);
+      expect(app.events.at(-1)).toEqual([...event, 1]);
+      app.expectState(state);
+      shown();
+      await app.flush();
+      app.expectState('app.tickets.open');
+    },
+  );
 
   it('a failed creation keeps the texts and can be retried', async () => {
     const { app, ctrl } = await openCreate('app.createTicket1', 'printing');
@@ -163,7 +191,12 @@ describe('creating a ticket', () => {
     ctrl.doCreate(ctrl.SUBJECT, ctrl.DESCRIPTION);
     await app.fail('Tickets.create');
     expect(app.ui.toasts).toEqual(['Ticket creation failed. Please retry.']);
-    expect(app.events.at(-1)).toEqual(['Ticket Search FAQs', 'Create Ticket in Search FAQS', 'Create Tickets', 0]);
+    expect(app.events.at(-1)).toEqual([
+      'Ticket Search FAQs',
+      'Create Ticket in Search FAQS',
+      'Create Tickets',
+      0,
+    ]);
     expect([ctrl.SUBJECT, ctrl.DESCRIPTION]).toEqual(['printing', 'Out of credit']);
     ctrl.doCreate(ctrl.SUBJECT, ctrl.DESCRIPTION);
     expect(app.requests('Tickets.create')).toHaveLength(2);
@@ -172,12 +205,15 @@ describe('creating a ticket', () => {
   it.each([
     ['the last subject searched', 'printing', 'printing'],
     ['no subject saved', undefined, ''],
-  ])('the prefilled screen starts with %s, shows the description and offers no FAQs', async (_name, saved, subject) => {
-    const { app, ctrl } = await openCreate('app.createTicket1', saved);
-    expect([ctrl.SUBJECT, ctrl.showdescription]).toEqual([subject, true]);
-    ctrl.search('printing paper');
-    expect(app.requests('Faqs.query')).toEqual([]);
-    ctrl.doCreate(ctrl.SUBJECT, 'x');
-    if (!subject) expect(app.ui.toasts).toEqual(['Please enter subject field']);
-  });
+  ])(
+    'the prefilled screen starts with %s, shows the description and offers no FAQs',
+    async (_name, saved, subject) => {
+      const { app, ctrl } = await openCreate('app.createTicket1', saved);
+      expect([ctrl.SUBJECT, ctrl.showdescription]).toEqual([subject, true]);
+      ctrl.search('printing paper');
+      expect(app.requests('Faqs.query')).toEqual([]);
+      ctrl.doCreate(ctrl.SUBJECT, 'x');
+      if (!subject) expect(app.ui.toasts).toEqual(['Please enter subject field']);
+    },
+  );
 });

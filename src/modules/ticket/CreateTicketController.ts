@@ -100,7 +100,12 @@ export class CreateTicketBase {
   /** A suggested FAQ opens in the ticket variant of the FAQ detail. */
   showDetail(faq: FaqSummary): void {
     this.ctx.tracker.view(this.screen.view);
-    this.ctx.tracker.event('Create Ticket', 'FAQS Description from create tickets', 'FAQS Description from create tickets', 1);
+    this.ctx.tracker.event(
+      'Create Ticket',
+      'FAQS Description from create tickets',
+      'FAQS Description from create tickets',
+      1,
+    );
     this.ctx.values.ticketslist = 'fromtickets';
     void this.ctx.navigator.go('app.faqsDetailTicket', { id: String(faq.FAQID), status: 'tickets' });
   }

@@ -31,7 +31,12 @@ export class PendingFeedbackController {
 
   createSurvey(ticketId: TicketRecord['TICKETID']): void {
     this.ctx.tracker.view('Pending Feedback');
-    this.ctx.tracker.event('Pending Feedback', 'Pending Feedback to create Survey', 'Plus icon click', Number(ticketId));
+    this.ctx.tracker.event(
+      'Pending Feedback',
+      'Pending Feedback to create Survey',
+      'Plus icon click',
+      Number(ticketId),
+    );
     void this.ctx.navigator.go('app.createSurvey', { ticketId: String(ticketId), status: 'home' });
   }
 }

@@ -6,11 +6,28 @@ import type { TicketDetailConversationsController } from './TicketDetailConversa
 import type { TicketDetailDetailController } from './TicketDetailDetailController';
 import type { TicketDetailSurveysController } from './TicketDetailSurveysController';
 
-const TICKET: TicketRecord = { TICKETID: 42, TICKETNO: '240142', SUBJECT: 'Wi-Fi', DESCRIPTION: '<p>Drops</p>', CANREOPEN: 1, PUBLISHID: 7001 };
-const NOTE = { CREATEDBY: 'Priya', NOTES: '<p>Hello</p>', STATUSNAME: 'Open', ACTIONNAME: 'Responded', CREATEDON: '2026-12-20T10:00:00Z' };
+const TICKET: TicketRecord = {
+  TICKETID: 42,
+  TICKETNO: '240142',
+  SUBJECT: 'Wi-Fi',
+  DESCRIPTION: '<p>Drops</p>',
+  CANREOPEN: 1,
+  PUBLISHID: 7001,
+};
+const NOTE = {
+  CREATEDBY: 'Priya',
+  NOTES: '<p>Hello</p>',
+  STATUSNAME: 'Open',
+  ACTIONNAME: 'Responded',
+  CREATEDON: '2026-12-20T10:00:00Z',
+};
 
 /** Opens a ticket from a list (status "open" or "closed") on one of its tabs. */
-async function openTicket(status: string, ticket: Partial<TicketRecord> = {}, tab = 'app.ticketDetail.detail') {
+async function openTicket(
+  status: string,
+  ticket: Partial<TicketRecord> = {},
+  tab = 'app.ticketDetail.detail',
+) {
   const app = await TestApp.create({ start: `app.tickets.${status}` });
   app.ctx.values.status = status;
   app.respond('Tickets.get', () => ({ data: [{ ...TICKET, ...ticket }], notes: [NOTE] }));
@@ -32,13 +49,16 @@ describe('ticket details', () => {
 
   it('fetches the ticket once for its tabs; only History loads the conversation again', async () => {
     const app = await openTicket('open');
-    for (const tab of ['app.ticketDetail.surveys', 'app.ticketDetail.detail']) await app.go(tab, { id: '42' });
+    for (const tab of ['app.ticketDetail.surveys', 'app.ticketDetail.detail'])
+      await app.go(tab, { id: '42' });
     expect(app.requests('Tickets.get')).toEqual(['42']);
     expect(app.views).toEqual(expect.arrayContaining(['Ticket Detail', 'Ticket Survey Feedback']));
     await app.go('app.ticketDetail.conversations', { id: '42' });
     expect(app.requests('Tickets.get')).toEqual(['42', '42']);
     expect(app.ui.busyDelays.at(-1)).toBe(200);
-    expect(app.controller<TicketDetailConversationsController>('app.ticketDetail.conversations').conversations).toEqual([NOTE]);
+    expect(
+      app.controller<TicketDetailConversationsController>('app.ticketDetail.conversations').conversations,
+    ).toEqual([NOTE]);
   });
 
   it.each([
@@ -130,7 +150,10 @@ describe('ticket details', () => {
 describe('ticket history', () => {
   async function history() {
     const app = await openTicket('open', {}, 'app.ticketDetail.conversations');
-    return { app, ctrl: app.controller<TicketDetailConversationsController>('app.ticketDetail.conversations') };
+    return {
+      app,
+      ctrl: app.controller<TicketDetailConversationsController>('app.ticketDetail.conversations'),
+    };
   }
 
   it('a note is sent trimmed, the box empties at once, and the list is fetched again', async () => {
@@ -151,7 +174,12 @@ describe('ticket history', () => {
     `);
     await app.answer('TicketActions.create', {});
     expect(ctrl.conversations).toEqual([later, NOTE]);
-    expect(app.events.at(-1)).toEqual(['Ticket Detail Conversation', 'Ticket Detail Conversation Add Notes', 'Adding Notes', 42]);
+    expect(app.events.at(-1)).toEqual([
+      'Ticket Detail Conversation',
+      'Ticket Detail Conversation Add Notes',
+      'Adding Notes',
+      42,
+    ]);
     expect(app.ui.busyOpen).toBe(0);
   });
 
@@ -167,7 +195,12 @@ describe('ticket history', () => {
     expect(ctrl.notes).toBe(box);
     expect(ctrl.conversations).toEqual([NOTE]);
     expect(app.ui.toasts).toEqual([TEXTS.genericFailure]);
-    expect(app.events.at(-1)).toEqual(['Ticket Detail Conversation', 'Ticket Detail Conversation Add Notes', 'Adding Notes', 0]);
+    expect(app.events.at(-1)).toEqual([
+      'Ticket Detail Conversation',
+      'Ticket Detail Conversation Add Notes',
+      'Adding Notes',
+      0,
+    ]);
     expect(app.ui.busyOpen).toBe(0);
   });
 
@@ -199,12 +232,22 @@ describe('ticket history', () => {
     ctrl.doRefresh();
     await app.flush();
     expect(app.views.at(-1)).toBe('Ticket Detail Conversation');
-    expect(app.events.at(-1)).toEqual(['Ticket Detail Conversation', 'Ticket Detail Conversation Refresh', 'Refresh', value]);
+    expect(app.events.at(-1)).toEqual([
+      'Ticket Detail Conversation',
+      'Ticket Detail Conversation Refresh',
+      'Refresh',
+      value,
+    ]);
   });
 });
 
 describe('ticket feedback tab', () => {
-  const ANSWERS = { QUESTIONNAME1: 'How satisfied?', ANSWER1: 'Satisfied', QUESTIONNAME2: 'Suggestions', ANSWER2: 'Faster' };
+  const ANSWERS = {
+    QUESTIONNAME1: 'How satisfied?',
+    ANSWER1: 'Satisfied',
+    QUESTIONNAME2: 'Suggestions',
+    ANSWER2: 'Faster',
+  };
 
   it('asks for the survey of the ticket with SELECT, PUBLISHID and TICKETID', async () => {
     const app = await openTicket('closed', {}, 'app.ticketDetail.surveys');
@@ -221,14 +264,21 @@ describe('ticket feedback tab', () => {
     ['PUBLISHID 0, no answers', 0, {}, { answered: false, noFeedback: true, notAnswered: false }],
     ['a PUBLISHID, no answers', 7001, {}, { answered: false, noFeedback: false, notAnswered: true }],
     ['a PUBLISHID, answers', 7001, ANSWERS, { answered: true, noFeedback: false, notAnswered: false }],
-    ['a PUBLISHID, the query fails', 7001, undefined, { answered: false, noFeedback: false, notAnswered: true }],
+    [
+      'a PUBLISHID, the query fails',
+      7001,
+      undefined,
+      { answered: false, noFeedback: false, notAnswered: true },
+    ],
   ])('%s', async (_name, PUBLISHID, survey, shown) => {
     const app = await openTicket('closed', { PUBLISHID }, 'app.ticketDetail.surveys');
     const ctrl = app.controller<TicketDetailSurveysController>('app.ticketDetail.surveys');
     if (PUBLISHID !== 0) expect(ctrl.notAnswered).toBe(true); // until the answer arrives
     if (survey) await app.answer('Tickets.surveyfeedback', survey);
     else await app.fail('Tickets.surveyfeedback');
-    expect({ answered: ctrl.answered, noFeedback: ctrl.noFeedback, notAnswered: ctrl.notAnswered }).toEqual(shown);
+    expect({ answered: ctrl.answered, noFeedback: ctrl.noFeedback, notAnswered: ctrl.notAnswered }).toEqual(
+      shown,
+    );
     expect(app.ui.busyOpen).toBe(0);
   });
 
@@ -244,6 +294,11 @@ describe('ticket feedback tab', () => {
     else await app.fail('Tickets.surveyfeedback');
     expect(ctrl.answered).toBe(ok);
     expect(app.views.at(-1)).toBe('Ticket Survey Feedbackl');
-    expect(app.events.at(-1)).toEqual(['Ticket Survey Feedback', 'Ticket Survey Feedback Refresh', 'Refresh', value]);
+    expect(app.events.at(-1)).toEqual([
+      'Ticket Survey Feedback',
+      'Ticket Survey Feedback Refresh',
+      'Refresh',
+      value,
+    ]);
   });
 });

@@ -3,7 +3,11 @@ import type { Params } from '../../app/navigator';
 import type { ConversationEntry, TicketRecord } from '../../services/types';
 import { listOf, stepTab } from './tabs';
 
-export const TICKET_DETAIL_TABS = ['app.ticketDetail.detail', 'app.ticketDetail.conversations', 'app.ticketDetail.surveys'] as const;
+export const TICKET_DETAIL_TABS = [
+  'app.ticketDetail.detail',
+  'app.ticketDetail.conversations',
+  'app.ticketDetail.surveys',
+] as const;
 
 /** What `get` of Tickets answers for one ticket. */
 export interface TicketResult {

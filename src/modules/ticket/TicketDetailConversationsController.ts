@@ -75,7 +75,11 @@ export class TicketDetailConversationsController extends TicketDetailTab {
       return;
     }
     const { tracker } = this.ctx;
-    this.ctx.services.TicketActions.create({ MODE: 'ADDNOTES', DESCRIPTION: note, TICKETID: this.ticketid }).then(
+    this.ctx.services.TicketActions.create({
+      MODE: 'ADDNOTES',
+      DESCRIPTION: note,
+      TICKETID: this.ticketid,
+    }).then(
       () => {
         tracker.view(VIEW);
         tracker.event(VIEW, `${VIEW} Add Notes`, 'Adding Notes', Number(this.ticketid));

@@ -55,7 +55,11 @@ export class TicketDetailDetailController extends TicketDetailTab {
     if (this.sending) return;
     this.sending = true;
     const { tracker } = this.ctx;
-    this.ctx.services.TicketActions.create({ MODE: 'REOPEN', DESCRIPTION: text, TICKETID: ticket.TICKETID }).then(
+    this.ctx.services.TicketActions.create({
+      MODE: 'REOPEN',
+      DESCRIPTION: text,
+      TICKETID: ticket.TICKETID,
+    }).then(
       () => {
         tracker.view('Ticket Detail');
         tracker.event('Ticket Detail', 'Ticket Detail Reopened', 'reopened', Number(ticket.TICKETID));

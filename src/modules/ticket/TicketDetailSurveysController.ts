@@ -71,7 +71,9 @@ export class TicketDetailSurveysController extends TicketDetailTab {
   }
 
   private async query(): Promise<SurveyFeedbackRecord> {
-    const q = JSON.stringify([{ MODE: 'SELECT', PUBLISHID: this.ticket.PUBLISHID, TICKETID: this.ticket.TICKETID }]);
+    const q = JSON.stringify([
+      { MODE: 'SELECT', PUBLISHID: this.ticket.PUBLISHID, TICKETID: this.ticket.TICKETID },
+    ]);
     const answer = await this.ctx.services.Tickets.surveyfeedback({ q });
     return answer && typeof answer === 'object' && !Array.isArray(answer) ? answer : {};
   }

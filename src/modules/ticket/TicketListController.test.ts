@@ -6,7 +6,12 @@ import type { TicketListController } from './TicketListController';
 
 /** A page of `n` rows numbered from `first`, each carrying `total`. */
 const rows = (n: number, total: unknown, first = 1) => ({
-  data: Array.from({ length: n }, (_, i) => ({ TICKETID: first + i, TICKETNO: String(240000 + first + i), SUBJECT: `S${first + i}`, TOTAL: total })),
+  data: Array.from({ length: n }, (_, i) => ({
+    TICKETID: first + i,
+    TICKETNO: String(240000 + first + i),
+    SUBJECT: `S${first + i}`,
+    TOTAL: total,
+  })),
 });
 /** A sent criteria record with its filter read back. */
 const sent = (arg: unknown) => {
@@ -14,8 +19,20 @@ const sent = (arg: unknown) => {
   return { ...c, q: JSON.parse(c.q) as unknown };
 };
 const TABS = [
-  { state: 'app.tickets.open', list: 'openTicketsList', mode: 'OPEN', searchMode: 'OPENTICKETS', title: 'Open Tickets' },
-  { state: 'app.tickets.closed', list: 'closedTicketsList', mode: 'CLOSED', searchMode: 'CLOSEDTICKETS', title: 'Closed Tickets' },
+  {
+    state: 'app.tickets.open',
+    list: 'openTicketsList',
+    mode: 'OPEN',
+    searchMode: 'OPENTICKETS',
+    title: 'Open Tickets',
+  },
+  {
+    state: 'app.tickets.closed',
+    list: 'closedTicketsList',
+    mode: 'CLOSED',
+    searchMode: 'CLOSEDTICKETS',
+    title: 'Closed Tickets',
+  },
 ] as const;
 
 async function openTab(state: string = 'app.tickets.open') {
@@ -47,8 +64,16 @@ describe('ticket list criteria', () => {
     await app.answer('Tickets.query', rows(5, 12));
     const steps: [string, () => void, unknown][] = [
       ['untouched fields', () => ctrl.commonsearchtickets({}), [{ MODE: searchMode }]],
-      ['subject only, trimmed', () => ctrl.commonsearchtickets({ subject: '  wifi ' }), [{ MODE: searchMode, SUBJECT: 'wifi' }]],
-      ['typed then emptied', () => ctrl.commonsearchtickets({ ticket: '   ', subject: 'x' }), [{ MODE: searchMode, TICKETID: '', SUBJECT: 'x' }]],
+      [
+        'subject only, trimmed',
+        () => ctrl.commonsearchtickets({ subject: '  wifi ' }),
+        [{ MODE: searchMode, SUBJECT: 'wifi' }],
+      ],
+      [
+        'typed then emptied',
+        () => ctrl.commonsearchtickets({ ticket: '   ', subject: 'x' }),
+        [{ MODE: searchMode, TICKETID: '', SUBJECT: 'x' }],
+      ],
     ];
     for (const [, step, filter] of steps) {
       step();
@@ -66,7 +91,13 @@ describe('ticket list criteria', () => {
       await app.answer('Tickets.query', rows(1, 1));
       reset();
       expect(ctrl.search).toEqual({});
-      expect(lastQuery()).toEqual({ q: [{ MODE: mode }], page: 1, limit: 5, order: 'DESC', orderBy: 'CREATEDON' });
+      expect(lastQuery()).toEqual({
+        q: [{ MODE: mode }],
+        page: 1,
+        limit: 5,
+        order: 'DESC',
+        orderBy: 'CREATEDON',
+      });
       await app.answer('Tickets.query', rows(5, 12));
       expect(ctrl.rows.map((r) => r.TICKETID)).toEqual([1, 2, 3, 4, 5]);
     }
