@@ -1,19 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-
-/** Chromium from CHROMIUM_PATH, then `chromium` on PATH, then Playwright's own browser. */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      /* not on PATH */
-    }
-  }
-  return undefined;
-}
+import { chromiumPath } from './tests/support/chromiumPath';
 
 // Ports can be moved (E2E_SERVER_PORT, E2E_APP_PORT) so that two runs do not collide.
 const SERVER_PORT = process.env.E2E_SERVER_PORT || '8797';

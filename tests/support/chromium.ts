@@ -2,24 +2,11 @@
 // happy-dom (it leaves scripts and event attributes in place there), so every test of
 // sanitised HTML runs here instead.
 import vue from '@vitejs/plugin-vue';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './chromiumPath';
 import { chromium, type Browser, type Page } from 'playwright';
 import { build, type Rolldown } from 'vite';
 
 const ENTRY = '\0chromium-entry';
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      /* not on PATH */
-    }
-  }
-  return undefined;
-}
 
 /** Bundles `source` (an ES module; imports resolve from the project root) into one script. */
 async function bundle(source: string): Promise<string> {
