@@ -53,7 +53,7 @@ export default defineConfig(({ mode, command }) => {
       ionicSideEffectFree(),
     ],
     resolve: {
-      alias: { 'vue-router': fileURLToPath(new URL('./src/app/shell/noRouter.ts', import.meta.url)) },
+      alias: { 'vue-router': fileURLToPath(new URL('./src/ui/noRouter.ts', import.meta.url)) },
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },

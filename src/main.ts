@@ -3,7 +3,8 @@ import App from './app/shell/App.vue';
 import { ANALYTICS_URL } from './app/config';
 import { MODULES } from './app/modules';
 import { startApp } from './app/startup';
-import { createIonicUi } from './app/shell/ionicUi';
+import { TEXTS } from './app/texts';
+import { createIonicUi } from './ui/ionicUi';
 import { browserTimers, createPlatform } from './platform';
 import { openDatabase } from './platform/capacitorSql';
 import './app/base.css';
@@ -13,7 +14,7 @@ const vueApp = createApp(App);
 // Ionic is installed when the first signed-in screen loads, never before the sign-in frame.
 let ionic: Promise<void> | undefined;
 const ensureIonic = () =>
-  (ionic ??= import('./app/shell/ionicParts').then(({ IonicVue }) => {
+  (ionic ??= import('./ui/ionicParts').then(({ IonicVue }) => {
     // Screens change without transitions (the Navigator swaps them); overlays keep their fade.
     vueApp.use(IonicVue, { mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
   }));
@@ -25,10 +26,13 @@ const load = async (module: string) => {
 };
 
 const platform = createPlatform({ analyticsUrl: ANALYTICS_URL, openDatabase });
-const ui = createIonicUi((ms, fn) => {
-  const t = browserTimers.after(ms, fn);
-  return () => t.cancel();
-});
+const ui = createIonicUi(
+  (ms, fn) => {
+    const t = browserTimers.after(ms, fn);
+    return () => t.cancel();
+  },
+  TEXTS,
+);
 
 void startApp({
   platform,

@@ -1,4 +1,4 @@
-import type { HttpFailure } from './http';
+import type { HttpFailure } from '../services/http';
 import type { UsageTracker } from './usageTracker';
 import type { AuthService } from '../services/types';
 import type { DeviceInfo, SettingsStore } from '../platform/types';

@@ -1,7 +1,7 @@
 import { ANALYTICS_SITE_ID, BASE_URL, BASE_URL_HELP, REQUEST_TIMEOUT_MS } from './config';
 import { HomeBackRule, onHardwareBack, type AppContext, type AppValues } from './context';
 import { createHandleException } from './handleException';
-import { RequestFacility, type HttpFailure } from './http';
+import { RequestFacility, type HttpFailure } from '../services/http';
 import { Navigator, type ModuleScreens } from './navigator';
 import { STATES } from './states';
 import type { Ui } from './ui';

@@ -1,4 +1,4 @@
-import type { RequestFacility } from '../app/http';
+import type { RequestFacility } from './http';
 import type { Services } from './types';
 
 /**

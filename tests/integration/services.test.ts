@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, SAMPLE_STUDENTS, type RunningServer } from '../../server/app.mjs';
-import { RequestFacility, type HttpFailure } from '../../src/app/http';
+import { RequestFacility, type HttpFailure } from '../../src/services/http';
 import { createHttpServices } from '../../src/services/httpServices';
 import { makeHandshakeKey } from '../../src/modules/core/handshakeKey';
 import type { Services } from '../../src/services/types';

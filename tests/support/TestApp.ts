@@ -3,7 +3,7 @@
 import { expect } from 'vitest';
 import { startApp } from '../../src/app/startup';
 import type { AppContext } from '../../src/app/context';
-import type { HttpFailure } from '../../src/app/http';
+import type { HttpFailure } from '../../src/services/http';
 import type { ControllerClass, ModuleScreens, Params } from '../../src/app/navigator';
 import type { ActionSheetButton, BusyHandle, Ui } from '../../src/app/ui';
 import type {

@@ -1,10 +1,12 @@
-import type { BusyHandle, Ui } from '../ui';
-import { TEXTS } from '../texts';
+import type { BusyHandle, Ui } from '../app/ui';
 
 const ionic = () => import('./ionicParts');
 
 /** The UI facilities over Ionic's overlay controllers, loaded on first use. */
-export function createIonicUi(setTimer: (ms: number, fn: () => void) => () => void): Ui {
+export function createIonicUi(
+  setTimer: (ms: number, fn: () => void) => () => void,
+  texts: { loadingData: string },
+): Ui {
   return {
     async toast(message) {
       const { toastController } = await ionic();
@@ -23,7 +25,7 @@ export function createIonicUi(setTimer: (ms: number, fn: () => void) => () => vo
         void ionic().then(async ({ loadingController }) => {
           if (hidden) return;
           overlay = await loadingController.create({
-            message: TEXTS.loadingData,
+            message: texts.loadingData,
             showBackdrop: false,
             cssClass: 'busy-overlay',
             animated: true,
