@@ -1,8 +1,9 @@
 import { createApp, markRaw, reactive, watch } from 'vue';
 import App from './app/shell/App.vue';
 import { ANALYTICS_URL } from './app/config';
-import { MODULES } from './app/modules';
+import { loadScreen, type ScreenEntry } from './app/navigator';
 import { startApp } from './app/startup';
+import { SCREENS } from './screens';
 import { TEXTS } from './app/texts';
 import { createIonicUi } from './ui/ionicUi';
 import { browserTimers, createPlatform } from './platform';
@@ -18,11 +19,10 @@ const ensureIonic = () =>
     // Screens change without transitions (the Navigator swaps them); overlays keep their fade.
     vueApp.use(IonicVue, { mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
   }));
-const load = async (module: string) => {
-  const loader = MODULES[module];
-  if (!loader) throw new Error(`Unknown module ${module}`);
-  if (module !== 'signin') await ensureIonic();
-  return loader();
+const load = async (entry: ScreenEntry) => {
+  if (entry.parts.module !== 'signin') await ensureIonic();
+  const { controller, page } = await loadScreen(entry);
+  return { controller, page: markRaw(page as object) };
 };
 
 const platform = createPlatform({ analyticsUrl: ANALYTICS_URL, openDatabase });
@@ -37,6 +37,7 @@ const ui = createIonicUi(
 void startApp({
   platform,
   ui,
+  screens: SCREENS,
   load,
   observe: reactive as <T extends object>(v: T) => T,
   raw: markRaw,
@@ -59,12 +60,14 @@ void startApp({
   });
 
   // Fetch the shell and the dashboard in the background while the student signs in.
+  const shell = SCREENS.find((e) => e.name === 'app');
+  const home = SCREENS.find((e) => e.name === 'app.home');
   const idle = (fn: () => void) =>
     'requestIdleCallback' in window ? requestIdleCallback(fn) : setTimeout(fn, 300);
   idle(
     () =>
       void ensureIonic()
-        .then(() => Promise.all([MODULES.shell!(), MODULES.core!()]))
+        .then(() => Promise.all([shell, home].map((e) => e && loadScreen(e))))
         .catch(() => undefined),
   );
 });

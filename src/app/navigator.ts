@@ -1,5 +1,6 @@
 import type { Services } from '../services/types';
 
+/** Parameter values by name, as the Navigator keeps them internally. */
 export type Params = Record<string, string>;
 
 /** A screen's controller: constructed with (ctx, params, fetched), entered once, left once. */
@@ -8,22 +9,17 @@ interface Lifecycle {
   enter?(): void | Promise<void>;
   leave?(): void;
 }
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ControllerClass = new (ctx: any, params: Params, fetched: Record<string, unknown>) => Controller;
+/** Any controller class; the composition root checks each one against its state's types. */
+export type ControllerClass = abstract new (ctx: never, params: never, fetched: never) => Controller;
 
-/** What a module offers the Navigator: controller classes and (opaque) pages, by name. */
-export interface ModuleScreens {
-  controllers: Record<string, ControllerClass>;
-  pages: Record<string, unknown>;
+/** Data fetched before entry, handed to the controller under the name `as`. */
+export interface FetchBeforeEntry<A extends string = string, R = unknown> {
+  as: A;
+  run: (services: Services, params: Params) => Promise<R>;
 }
 
-export interface FetchBeforeEntry {
-  /** Name under which the controller receives the answer. */
-  as: string;
-  run: (services: Services, params: Params) => Promise<unknown>;
-}
-
-export interface StateDef {
+/** One row of a module's screen table, as the module writes it. */
+export interface ScreenDef<C = never, P = never> {
   name: string;
   /** Own address segment; `:name` marks a parameter. */
   url: string;
@@ -31,11 +27,88 @@ export interface StateDef {
   kept?: boolean;
   /** Slot of the parent's page; top-level states have none. */
   slot?: string;
-  module: string;
-  page: string;
-  controller: string;
+  /** The controller class, picked from the module's lazily loaded controllers. */
+  controller: (controllers: C) => unknown;
+  /** The page, picked from the module's lazily loaded pages. */
+  page: (pages: P) => unknown;
   fetch?: FetchBeforeEntry;
 }
+
+/** How a module's controllers and pages are loaded (each one chunk, on first entry). */
+export interface ModuleParts<C = unknown, P = unknown> {
+  module: string;
+  controllers: () => Promise<C>;
+  pages: () => Promise<P>;
+}
+
+/** A row of the app's navigation table: the module's row with its module's loaders. */
+export type ScreenEntry<D extends ScreenDef = ScreenDef> = D & { parts: ModuleParts };
+
+/** A module's screen table: its rows, each knowing how to load its module's parts. */
+export function defineScreens<C, P, const E extends readonly ScreenDef<C, P>[]>(
+  parts: ModuleParts<C, P>,
+  rows: E,
+): { readonly [I in keyof E]: E[I] & { parts: ModuleParts } } {
+  return rows.map((r) => ({ ...r, parts })) as never;
+}
+
+// ---- Types that follow from the app's table -------------------------------------------------
+
+/**
+ * The composition root registers the app's table here, so that state names, parameters and
+ * fetched data are checked everywhere without `src/app` importing a module:
+ * `declare module './app/navigator' { interface Register { screens: typeof SCREENS } }`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Register {}
+type Table = Register extends { screens: infer T extends readonly ScreenDef[] } ? T : readonly ScreenDef[];
+type Entries = Table[number];
+
+/** Every state of the table, abstract ones included. */
+export type AnyStateName = Entries['name'];
+/** The states one can go to (not abstract). */
+export type StateName = Exclude<Entries, { abstract: true }>['name'];
+
+type UrlParams<U extends string> = U extends `${string}:${infer P}/${infer R}`
+  ? P | UrlParams<`/${R}`>
+  : U extends `${string}:${infer P}`
+    ? P
+    : never;
+/** The rows of a state and of every state above it. */
+type Chain<N extends string, E = Entries> = E extends { name: infer M extends string }
+  ? N extends M | `${M}.${string}`
+    ? E
+    : never
+  : never;
+type Own<E> = E extends { url: infer U extends string } ? UrlParams<U> : never;
+
+/** The parameters of a state: its own and its parents' address parameters. */
+export type ParamsOf<N extends string> = { [K in Own<Chain<N>>]: string };
+
+type FetchOf<E> = E extends { fetch: { as: infer A extends string; run: (...a: never[]) => Promise<infer R> } }
+  ? { [K in A]: R }
+  : never;
+type Intersect<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
+/** What a state's controller receives: the data fetched before entry by it and its parents. */
+export type FetchedOf<N extends string> = [FetchOf<Chain<N>>] extends [never]
+  ? Record<never, never>
+  : Intersect<FetchOf<Chain<N>>>;
+
+/** The parameters of a state without any: only the empty object. */
+export type NoParams = { readonly [name: string]: never };
+
+/** The parameters argument of `go`: required when the state has parameters. */
+export type GoArgs<N extends string> = N extends unknown
+  ? [keyof ParamsOf<N>] extends [never]
+    ? [params?: NoParams, opts?: GoOptions]
+    : [params: ParamsOf<N>, opts?: GoOptions]
+  : never;
+
+/** The states without parameters (menu entries, tiles, tabs of a list). */
+export type PlainStateName = { [N in StateName]: [keyof ParamsOf<N>] extends [never] ? N : never }[StateName];
+
+/** A place in the app: a state with its parameters. */
+export type Location = { [N in StateName]: { name: N; params: ParamsOf<N> } }[StateName];
 
 /** One live screen: created on entry, discarded on leave (kept ones are hidden instead). */
 export interface Screen {
@@ -59,16 +132,34 @@ export interface GoOptions {
   reload?: boolean;
 }
 
+/** A row's controller class and page, once its module's parts are loaded. */
+export interface LoadedScreen {
+  controller: ControllerClass;
+  page: unknown;
+}
+
+/** Loads a row's module parts and picks its controller and (unless skipped) its page. */
+export async function loadScreen(entry: ScreenEntry, withPage = true): Promise<LoadedScreen> {
+  const [controllers, pages] = await Promise.all([
+    entry.parts.controllers(),
+    withPage ? entry.parts.pages() : undefined,
+  ]);
+  const pick = <T>(f: (parts: never) => unknown, parts: T) => (f as (p: T) => unknown)(parts);
+  const controller = pick(entry.controller, controllers) as ControllerClass | undefined;
+  if (!controller) throw new Error(`No controller for ${entry.name} in module ${entry.parts.module}`);
+  return { controller, page: withPage ? pick(entry.page, pages) : undefined };
+}
+
 export interface NavigatorDeps {
-  states: StateDef[];
-  load: (module: string) => Promise<ModuleScreens>;
+  screens: readonly ScreenEntry[];
+  load: (entry: ScreenEntry) => Promise<LoadedScreen>;
   services: () => Services;
   construct: (Ctor: ControllerClass, params: Params, fetched: Record<string, unknown>) => Controller;
   /** The view layer's reactive wrapper (identity in tests). */
   observe: <T extends object>(value: T) => T;
 }
 
-interface Location {
+interface Place {
   name: string;
   params: Params;
 }
@@ -83,20 +174,20 @@ const sameParams = (a: Params, b: Params) => {
 /** The navigation state machine: states, entering and leaving, history, address lookup. */
 export class Navigator {
   readonly view: { screens: Screen[]; current: string; params: Params; url: string };
-  private readonly table = new Map<string, StateDef>();
-  private history: Location[] = [];
+  private readonly table = new Map<string, ScreenEntry>();
+  private history: Place[] = [];
   private seq = 0;
   private inFlight: Promise<void> = Promise.resolve();
   private nextId = 1;
 
   constructor(private readonly deps: NavigatorDeps) {
-    for (const s of deps.states) this.table.set(s.name, s);
+    for (const s of deps.screens) this.table.set(s.name, s);
     this.view = deps.observe({ screens: [], current: '', params: {}, url: '' });
   }
 
   /** Name of the current state; while a navigation waits for its data, the state being left. */
-  get current(): string {
-    return this.view.current;
+  get current(): StateName | '' {
+    return this.view.current as StateName | '';
   }
   get params(): Params {
     return this.view.params;
@@ -104,17 +195,17 @@ export class Navigator {
   get canGoBack(): boolean {
     return this.history.length > 0;
   }
-  state(name: string): StateDef | undefined {
-    return this.table.get(name);
-  }
-
   /** The live controller of a state, if it is entered (or kept). */
-  controller<T extends Controller>(name: string): T | undefined {
+  controller<T extends Controller>(name: AnyStateName): T | undefined {
     return this.view.screens.find((s) => s.name === name)?.controller as T | undefined;
   }
 
   /** Full address of a state with its parameters. */
-  urlOf(name: string, params: Params = {}): string {
+  urlOf<N extends AnyStateName>(name: N, ...[params]: GoArgs<N>): string {
+    return this.addressOf(name, (params ?? {}) as Params);
+  }
+
+  private addressOf(name: string, params: Params): string {
     return this.chain(name)
       .map((s) =>
         s.url.replace(/:([A-Za-z_][A-Za-z0-9_]*)/g, (_, p: string) => encodeURIComponent(params[p] ?? '')),
@@ -124,6 +215,10 @@ export class Navigator {
 
   /** The first non-abstract state, in table order, whose full address matches. */
   match(path: string): Location | undefined {
+    return this.lookup(path) as Location | undefined;
+  }
+
+  private lookup(path: string): Place | undefined {
     for (const s of this.table.values()) {
       if (s.abstract) continue;
       const names: string[] = [];
@@ -154,15 +249,24 @@ export class Navigator {
 
   /** Goes to the state of an address; an address that matches nothing leads to `login`. */
   goToUrl(path: string, opts: GoOptions = {}): Promise<boolean> {
-    const loc = this.match(path) ?? { name: 'login', params: {} };
-    return this.go(loc.name, loc.params, opts);
+    const loc = this.lookup(path) ?? { name: 'login', params: {} };
+    return this.start(loc.name, loc.params, opts);
+  }
+
+  /** Goes to a place (a location kept earlier, or one looked up from an address). */
+  goTo(place: Location, opts: GoOptions = {}): Promise<boolean> {
+    return this.start(place.name, place.params, opts);
   }
 
   /**
    * Goes to a state: enters missing parents, fetches data before entry, then replaces the
    * screens. A later navigation wins over one still waiting. Resolves true when entered.
    */
-  go(name: string, params: Params = {}, opts: GoOptions = {}): Promise<boolean> {
+  go<N extends StateName>(name: N, ...[params, opts]: GoArgs<N>): Promise<boolean> {
+    return this.start(name, (params ?? {}) as Params, opts ?? {});
+  }
+
+  private start(name: string, params: Params, opts: GoOptions): Promise<boolean> {
     const run = this.run(name, params, opts);
     this.inFlight = run.then(
       () => undefined,
@@ -200,11 +304,9 @@ export class Navigator {
       if (!keep) broken = true;
     }
 
-    let modules: (ModuleScreens | undefined)[];
+    let loaded: (LoadedScreen | undefined)[];
     try {
-      modules = await Promise.all(
-        wanted.map((w, i) => (staying[i] ? undefined : this.deps.load(w.def.module))),
-      );
+      loaded = await Promise.all(wanted.map((w, i) => (staying[i] ? undefined : this.deps.load(w.def))));
     } catch (e) {
       console.error(`Loading the screens of ${name} failed`, e);
       return false;
@@ -257,7 +359,7 @@ export class Navigator {
     else if (!opts.replace && leaving) this.history.push(leaving);
     this.view.current = name;
     this.view.params = wanted.at(-1)!.params;
-    this.view.url = this.urlOf(name, params);
+    this.view.url = this.addressOf(name, params);
 
     // Enter top-down: show staying screens, create the others.
     for (const [i, w] of wanted.entries()) {
@@ -266,9 +368,7 @@ export class Navigator {
         stay.visible = true;
         continue;
       }
-      const mod = modules[i]!;
-      const Ctor = mod.controllers[w.def.controller];
-      if (!Ctor) throw new Error(`No controller ${w.def.controller} in module ${w.def.module}`);
+      const { controller: Ctor, page } = loaded[i]!;
       const screen: Screen = this.deps.observe({
         id: this.nextId++,
         name: w.def.name,
@@ -277,7 +377,7 @@ export class Navigator {
         params: w.params,
         fetched: fetched[i]!,
         controller: this.deps.construct(Ctor, w.params, fetched[i]!),
-        page: mod.pages[w.def.page],
+        page,
         visible: true,
       });
       this.view.screens.push(screen);
@@ -298,7 +398,7 @@ export class Navigator {
   async back(): Promise<boolean> {
     const prev = this.history.pop();
     if (!prev) return false;
-    await this.go(prev.name, prev.params, { replace: true, reload: true });
+    await this.start(prev.name, prev.params, { replace: true, reload: true });
     return true;
   }
 
@@ -318,8 +418,8 @@ export class Navigator {
     }
   }
 
-  private chain(name: string): StateDef[] {
-    const out: StateDef[] = [];
+  private chain(name: string): ScreenEntry[] {
+    const out: ScreenEntry[] = [];
     for (let n: string | undefined = name; n; n = parentName(n)) {
       const s = this.table.get(n);
       if (s) out.unshift(s);

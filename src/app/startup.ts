@@ -2,8 +2,7 @@ import { ANALYTICS_SITE_ID, BASE_URL, BASE_URL_HELP, REQUEST_TIMEOUT_MS } from '
 import { HomeBackRule, onHardwareBack, type AppContext, type AppValues } from './context';
 import { createHandleException } from './handleException';
 import { RequestFacility, type HttpFailure } from '../services/http';
-import { Navigator, type ModuleScreens } from './navigator';
-import { STATES } from './states';
+import { Navigator, type LoadedScreen, type ScreenEntry } from './navigator';
 import type { Ui } from './ui';
 import { UsageTracker } from './usageTracker';
 import { createHttpServices } from '../services/httpServices';
@@ -13,7 +12,10 @@ import type { Services } from '../services/types';
 export interface StartOptions {
   platform: Platform;
   ui: Ui;
-  load: (module: string) => Promise<ModuleScreens>;
+  /** The app's navigation table (every module's screens). */
+  screens: readonly ScreenEntry[];
+  /** Loads a row's controller class and page. */
+  load: (entry: ScreenEntry) => Promise<LoadedScreen>;
   /** The view layer's reactive wrapper and its "never proxy" marker. */
   observe: <T extends object>(v: T) => T;
   raw: <T extends object>(v: T) => T;
@@ -53,10 +55,14 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
   // eslint-disable-next-line prefer-const
   let ctx: AppContext;
   const navigator = new Navigator({
-    states: STATES,
+    screens: opts.screens,
     load: opts.load,
     services: () => services,
-    construct: (Ctor, params, fetched) => opts.observe(new Ctor(ctx, params, fetched)),
+    construct: (Ctor, params, fetched) => {
+      // The composition root has checked each controller against its state's types.
+      const Concrete = Ctor as unknown as new (c: AppContext, p: unknown, f: unknown) => object;
+      return opts.observe(new Concrete(ctx, params, fetched));
+    },
     observe: opts.observe,
   });
   ctx = raw({
@@ -73,7 +79,7 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
   // 2. Start navigation without waiting for the platform.
   const key = platform.settings.get('message');
   const launch = opts.launchPath && key ? navigator.match(opts.launchPath) : undefined;
-  const first = launch ? navigator.go(launch.name, launch.params) : navigator.go('login');
+  const first = launch ? navigator.goTo(launch) : navigator.go('login');
 
   // 3. Once the platform and the device are ready.
   void platform.device

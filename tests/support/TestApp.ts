@@ -4,7 +4,14 @@ import { expect } from 'vitest';
 import { startApp } from '../../src/app/startup';
 import type { AppContext } from '../../src/app/context';
 import type { HttpFailure } from '../../src/services/http';
-import type { ControllerClass, ModuleScreens, Params } from '../../src/app/navigator';
+import {
+  loadScreen,
+  type AnyStateName,
+  type GoArgs,
+  type PlainStateName,
+  type StateName,
+} from '../../src/app/navigator';
+import { SCREENS } from '../../src/screens';
 import type { ActionSheetButton, BusyHandle, Ui } from '../../src/app/ui';
 import type {
   AndroidPushEvent,
@@ -182,19 +189,8 @@ export interface TestAppOptions {
   sqlite?: boolean;
   analytics?: boolean;
   /** Start at a state instead of the sign-in screen. */
-  start?: string;
-  /** Modules' controllers, by module key; defaults to the app's own. */
-  modules?: Record<string, () => Promise<{ controllers: Record<string, ControllerClass> }>>;
+  start?: PlainStateName;
 }
-
-const APP_MODULES: Record<string, () => Promise<{ controllers: Record<string, ControllerClass> }>> = {
-  signin: () => import('../../src/modules/core/signinControllers'),
-  shell: () => import('../../src/app/shell/controllers'),
-  core: () => import('../../src/modules/core/controllers'),
-  faq: () => import('../../src/modules/faq/controllers'),
-  ticket: () => import('../../src/modules/ticket/controllers'),
-  Appointment: () => import('../../src/modules/Appointment/controllers'),
-};
 
 export class TestApp {
   readonly settings = new FakeSettings();
@@ -264,17 +260,14 @@ export class TestApp {
         setBadge: async (n) => void this.badges.push(n),
       },
     };
-    const modules = opts.modules ?? APP_MODULES;
-    const load = async (m: string): Promise<ModuleScreens> => ({
-      controllers: (await modules[m]!()).controllers,
-      pages: {},
-    });
     const identity = <T extends object>(v: T) => v;
     if (opts.start) this.settings.set('message', 'test-key');
     this.ctx = await startApp({
       platform,
       ui: this.ui,
-      load,
+      screens: SCREENS,
+      // The app's own tables; pages are not loaded (controllers run without a view).
+      load: (entry) => loadScreen(entry, false),
       observe: identity,
       raw: identity,
       services: () => this.fake.services,
@@ -295,17 +288,17 @@ export class TestApp {
     }
   }
 
-  async go(name: string, params: Params = {}) {
-    const p = this.nav.go(name, params);
+  async go<N extends StateName>(name: N, ...args: GoArgs<N>) {
+    const p = this.nav.go(name, ...args);
     await this.flush();
     return p;
   }
 
-  expectState(name: string) {
+  expectState(name: StateName) {
     expect(this.nav.current).toBe(name);
   }
 
-  controller<T>(state: string): T {
+  controller<T>(state: AnyStateName): T {
     const c = this.nav.controller(state);
     if (!c) throw new Error(`${state} is not entered`);
     return c as T;

@@ -1,9 +1,10 @@
 import type { AppContext } from '../context';
+import type { PlainStateName } from '../navigator';
 import type { StudentProfile } from '../../services/types';
 
 export interface MenuEntry {
   label: string;
-  state: string;
+  state: PlainStateName;
   reload?: boolean;
 }
 

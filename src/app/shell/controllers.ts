@@ -1,4 +1,2 @@
-import type { ControllerClass } from '../navigator';
-import { AppController } from './AppController';
-
-export const controllers: Record<string, ControllerClass> = { AppController };
+// The module's controller classes: plain TypeScript, no view code (tests load only these).
+export { AppController } from './AppController';

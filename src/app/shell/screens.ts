@@ -1,11 +1,7 @@
-import { markRaw } from 'vue';
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import './theme.css';
-import type { ModuleScreens } from '../navigator';
-import { controllers } from './controllers';
-import MenuPage from './MenuPage.vue';
+import { defineScreens } from '../navigator';
 
-export const screens: ModuleScreens = { controllers, pages: { menu: markRaw(MenuPage) } };
+/** The side-menu shell above every signed-in screen. */
+export const shellScreens = defineScreens(
+  { module: 'shell', controllers: () => import('./controllers'), pages: () => import('./pages') },
+  [{ name: 'app', url: '/app', abstract: true, controller: (c) => c.AppController, page: (p) => p.MenuPage }],
+);

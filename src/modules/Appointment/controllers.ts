@@ -1,14 +1,6 @@
-import type { ControllerClass } from '../../app/navigator';
-import { AppointmentCreationCtrl } from './AppointmentCreationCtrl';
-import { AppointmentCtrl } from './AppointmentCtrl';
-import { BookAppointmentCtrl } from './BookAppointmentCtrl';
-import { CancelAppointmentCtrl } from './CancelAppointmentCtrl';
-import { ViewAppointmentCtrl } from './ViewAppointmentCtrl';
-
-export const controllers: Record<string, ControllerClass> = {
-  AppointmentCtrl,
-  BookAppointmentCtrl,
-  AppointmentCreationCtrl,
-  CancelAppointmentCtrl,
-  ViewAppointmentCtrl,
-};
+// The module's controller classes: plain TypeScript, no view code (tests load only these).
+export { AppointmentCreationCtrl } from './AppointmentCreationCtrl';
+export { AppointmentCtrl } from './AppointmentCtrl';
+export { BookAppointmentCtrl } from './BookAppointmentCtrl';
+export { CancelAppointmentCtrl } from './CancelAppointmentCtrl';
+export { ViewAppointmentCtrl } from './ViewAppointmentCtrl';

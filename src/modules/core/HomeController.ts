@@ -1,5 +1,6 @@
 import { APP_CONSTANTS } from '../../app/config';
 import type { AppContext } from '../../app/context';
+import type { PlainStateName } from '../../app/navigator';
 import { TEXTS } from '../../app/texts';
 import type { AppController } from '../../app/shell/AppController';
 import type { QueryCriteria, StudentProfile } from '../../services/types';
@@ -66,7 +67,7 @@ export class HomeController {
     this.dropBackRule = undefined;
   }
 
-  go(state: string): void {
+  go(state: PlainStateName): void {
     void this.ctx.navigator.go(state);
   }
 

@@ -1,10 +1,4 @@
-import type { ControllerClass } from '../../app/navigator';
-import { HelpController } from './HelpController';
-import { HomeController } from './HomeController';
-import { ProfileController } from './ProfileController';
-
-export const controllers: Record<string, ControllerClass> = {
-  HomeController,
-  ProfileController,
-  HelpController,
-};
+// The module's controller classes: plain TypeScript, no view code (tests load only these).
+export { HelpController } from './HelpController';
+export { HomeController } from './HomeController';
+export { ProfileController } from './ProfileController';

@@ -1,12 +1,5 @@
-import type { ControllerClass } from '../../app/navigator';
-import { ConnectionController } from './ConnectionController';
-import { LoginController } from './LoginController';
-import { LogoutController } from './LogoutController';
-import { NetworkController } from './NetworkController';
-
-export const controllers: Record<string, ControllerClass> = {
-  LoginController,
-  LogoutController,
-  NetworkController,
-  ConnectionController,
-};
+// The module's controller classes: plain TypeScript, no view code (tests load only these).
+export { ConnectionController } from './ConnectionController';
+export { LoginController } from './LoginController';
+export { LogoutController } from './LogoutController';
+export { NetworkController } from './NetworkController';

@@ -1,4 +1,5 @@
 // Texts of the home dashboard, profile and help screens, exactly as the students see them.
+import type { PlainStateName } from '../../app/navigator';
 export const CORE_TEXTS = {
   help: 'Help',
   home: 'Home',
@@ -6,7 +7,7 @@ export const CORE_TEXTS = {
 } as const;
 
 /** The dashboard's tiles, row by row; `undefined` is an empty cell. */
-export const HOME_TILES: ({ caption: string[]; state: string; icon: string } | undefined)[] = [
+export const HOME_TILES: ({ caption: string[]; state: PlainStateName; icon: string } | undefined)[] = [
   { caption: ['Help Desk'], state: 'app.tickets.open', icon: 'helpdesk' },
   { caption: ['FAQs'], state: 'app.faqstab.faqs', icon: 'faqs' },
   { caption: ['Awaiting', 'Feedback'], state: 'app.pendingfeedback', icon: 'feedback' },

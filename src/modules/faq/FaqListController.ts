@@ -1,6 +1,6 @@
 import { APP_CONSTANTS } from '../../app/config';
 import type { AppContext } from '../../app/context';
-import type { Params } from '../../app/navigator';
+import type { Params, PlainStateName } from '../../app/navigator';
 import { TEXTS } from '../../app/texts';
 import type { BusyHandle } from '../../app/ui';
 import type { FaqSummary, QueryCriteria } from '../../services/types';
@@ -11,7 +11,7 @@ type Event = [category: string, action: string, label: string, value: number];
 
 /** What sets one FAQ tab apart from the others. */
 export interface FaqTab {
-  state: string;
+  state: PlainStateName;
   mode: string;
   orderBy?: string;
   /** Label on entry, after refresh and over an empty page. */

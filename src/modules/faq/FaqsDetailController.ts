@@ -1,11 +1,11 @@
 import type { AppContext } from '../../app/context';
-import type { Params } from '../../app/navigator';
+import type { Params, PlainStateName } from '../../app/navigator';
 import { TEXTS } from '../../app/texts';
 import type { FaqRecord } from '../../services/types';
 import { FAQ_TEXTS } from './texts';
 
 /** Where the plain detail's back button leads, by `status`. */
-export const BACK_ROUTES: Record<string, string> = {
+export const BACK_ROUTES: Record<string, PlainStateName> = {
   home: 'app.home',
   allfaqs: 'app.faqstab.faqs',
   viewfaqs: 'app.faqstab.viewfaq',

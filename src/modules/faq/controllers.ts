@@ -1,14 +1,5 @@
-import type { ControllerClass } from '../../app/navigator';
-import { AllFaqsController, UsefulFaqsController, ViewFaqsController } from './FaqListController';
-import { FaqsDetailController } from './FaqsDetailController';
-import { ViewFaqsOfflineController } from './ViewFaqsOfflineController';
-import { ViewofflineFaqsDetailController } from './ViewofflineFaqsDetailController';
-
-export const controllers: Record<string, ControllerClass> = {
-  AllFaqsController,
-  ViewFaqsController,
-  UsefulFaqsController,
-  FaqsDetailController,
-  ViewFaqsOfflineController,
-  ViewofflineFaqsDetailController,
-};
+// The module's controller classes: plain TypeScript, no view code (tests load only these).
+export { AllFaqsController, UsefulFaqsController, ViewFaqsController } from './FaqListController';
+export { FaqsDetailController } from './FaqsDetailController';
+export { ViewFaqsOfflineController } from './ViewFaqsOfflineController';
+export { ViewofflineFaqsDetailController } from './ViewofflineFaqsDetailController';

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context';
-import type { Params } from '../../app/navigator';
+import type { Params, PlainStateName } from '../../app/navigator';
 import type { TicketRecord } from '../../services/types';
 import { ticketOf } from './TicketDetailController';
 import { TICKET_TEXTS } from './texts';
@@ -35,7 +35,7 @@ export class CreateSurveyController {
     this.ctx.tracker.view('Create Survey');
   }
 
-  private get target(): string {
+  private get target(): PlainStateName {
     return this.params.status === 'home' ? 'app.pendingfeedback' : 'app.tickets.closed';
   }
 

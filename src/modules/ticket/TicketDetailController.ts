@@ -1,13 +1,7 @@
 import type { AppContext } from '../../app/context';
-import type { Params } from '../../app/navigator';
 import type { ConversationEntry, TicketRecord } from '../../services/types';
-import { listOf, stepTab } from './tabs';
-
-export const TICKET_DETAIL_TABS = [
-  'app.ticketDetail.detail',
-  'app.ticketDetail.conversations',
-  'app.ticketDetail.surveys',
-] as const;
+import { TabArea } from '../../app/tabs';
+import { listOf, TICKET_DETAIL_AREA } from './tabs';
 
 /** What `get` of Tickets answers for one ticket. */
 export interface TicketResult {
@@ -31,30 +25,33 @@ export function notesOf(result: unknown): ConversationEntry[] {
 /** The tab container of one ticket: the record fetched on entry, shared by the three tabs. */
 export class TicketDetailController {
   readonly ticket: TicketRecord;
+  /** The three tabs, each on this ticket's address. */
+  readonly area: TabArea;
 
   constructor(
     private readonly ctx: AppContext,
-    private readonly params: Params,
+    params: { id: string },
     fetched: Record<string, unknown>,
   ) {
     this.ticket = ticketOf(fetched.ticketData);
-  }
-
-  /** The address parameters that keep this ticket when moving between its tabs. */
-  get tabParams(): Params {
-    return { id: this.params.id ?? '' };
+    this.area = new TabArea(ctx.navigator, TICKET_DETAIL_AREA, { id: params.id ?? '' });
   }
 
   enter(): void {
     this.ctx.tracker.view('Ticket Detail');
   }
 
+  /** The header's back button: the list the ticket was opened from. */
+  back(): void {
+    void this.ctx.navigator.go(listOf(this.ctx));
+  }
+
   goForward(): void {
-    stepTab(this.ctx, TICKET_DETAIL_TABS, 1, this.tabParams);
+    this.area.step(1);
   }
 
   goBack(): void {
-    stepTab(this.ctx, TICKET_DETAIL_TABS, -1, this.tabParams);
+    this.area.step(-1);
   }
 }
 

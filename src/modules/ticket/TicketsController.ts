@@ -1,8 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { TicketRecord } from '../../services/types';
-import { stepTab } from './tabs';
-
-export const TICKET_LIST_TABS = ['app.tickets.open', 'app.tickets.closed'] as const;
+import { TabArea } from '../../app/tabs';
+import { TICKET_LISTS_AREA } from './tabs';
 
 /** Opens a ticket's detail; the app remembers which list it came from. */
 export function showTicket(ctx: AppContext, row: TicketRecord, status: string): void {
@@ -12,7 +11,11 @@ export function showTicket(ctx: AppContext, row: TicketRecord, status: string): 
 
 /** The tab container of the ticket lists: row and header actions shared by both tabs. */
 export class TicketsController {
-  constructor(private readonly ctx: AppContext) {}
+  readonly area: TabArea;
+
+  constructor(private readonly ctx: AppContext) {
+    this.area = new TabArea(ctx.navigator, TICKET_LISTS_AREA);
+  }
 
   enter(): void {
     this.ctx.tracker.view('Tickets');
@@ -27,10 +30,10 @@ export class TicketsController {
   }
 
   goForward(): void {
-    stepTab(this.ctx, TICKET_LIST_TABS, 1);
+    this.area.step(1);
   }
 
   goBack(): void {
-    stepTab(this.ctx, TICKET_LIST_TABS, -1);
+    this.area.step(-1);
   }
 }

@@ -1,24 +1,10 @@
-import type { ControllerClass } from '../../app/navigator';
-import { CreateSurveyController } from './CreateSurveyController';
-import { CreateTicketController, CreateTicketControllerSearchFaqs } from './CreateTicketController';
-import { PendingFeedbackController } from './PendingFeedbackController';
-import { TicketDetailController } from './TicketDetailController';
-import { TicketDetailConversationsController } from './TicketDetailConversationsController';
-import { TicketDetailDetailController } from './TicketDetailDetailController';
-import { TicketDetailSurveysController } from './TicketDetailSurveysController';
-import { ClosedTicketsController, OpenTicketsController } from './TicketListController';
-import { TicketsController } from './TicketsController';
-
-export const controllers: Record<string, ControllerClass> = {
-  TicketsController,
-  OpenTicketsController,
-  ClosedTicketsController,
-  CreateTicketController,
-  CreateTicketControllerSearchFaqs,
-  CreateSurveyController,
-  TicketDetailController,
-  TicketDetailDetailController,
-  TicketDetailConversationsController,
-  TicketDetailSurveysController,
-  PendingFeedbackController,
-};
+// The module's controller classes: plain TypeScript, no view code (tests load only these).
+export { CreateSurveyController } from './CreateSurveyController';
+export { CreateTicketController, CreateTicketControllerSearchFaqs } from './CreateTicketController';
+export { PendingFeedbackController } from './PendingFeedbackController';
+export { TicketDetailController } from './TicketDetailController';
+export { TicketDetailConversationsController } from './TicketDetailConversationsController';
+export { TicketDetailDetailController } from './TicketDetailDetailController';
+export { TicketDetailSurveysController } from './TicketDetailSurveysController';
+export { ClosedTicketsController, OpenTicketsController } from './TicketListController';
+export { TicketsController } from './TicketsController';
