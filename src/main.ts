@@ -26,13 +26,10 @@ const load = async (entry: ScreenEntry) => {
 };
 
 const platform = createPlatform({ analyticsUrl: ANALYTICS_URL, openDatabase });
-const ui = createIonicUi(
-  (ms, fn) => {
-    const t = browserTimers.after(ms, fn);
-    return () => t.cancel();
-  },
-  TEXTS,
-);
+const ui = createIonicUi((ms, fn) => {
+  const t = browserTimers.after(ms, fn);
+  return () => t.cancel();
+}, TEXTS);
 
 void startApp({
   platform,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, type ControllerClass, type StateDef } from './navigator';
-import { STATES } from './states';
+import { defineScreens, loadScreen, Navigator, type ControllerClass } from './navigator';
+import { SCREENS } from '../screens';
 import type { Services } from '../services/types';
 
 /** A navigator over the real table whose controllers record their life. */
@@ -20,16 +20,19 @@ function harness(fetch: (op: string, arg: string) => Promise<unknown> = async ()
         log.push(`leave ${name}`);
       }
     };
-  const controllers = Object.fromEntries(STATES.map((s) => [s.controller, make(s.controller)]));
   const services = {
     Faqs: { get: (id: string) => fetch('Faqs.get', id) },
     Tickets: { get: (id: string) => fetch('Tickets.get', id) },
   } as unknown as Services;
   const nav = new Navigator({
-    states: STATES,
-    load: async () => ({ controllers, pages: {} }),
+    screens: SCREENS,
+    // The real controller class of each row stands behind a recorder of the same name.
+    load: async (entry) => ({
+      controller: make((await loadScreen(entry, false)).controller.name),
+      page: 'page',
+    }),
     services: () => services,
-    construct: (C, p, f) => new C(null, p, f),
+    construct: (C, p, f) => new (C as unknown as new (c: null, p: unknown, f: unknown) => object)(null, p, f),
     observe: (v) => v,
   });
   return { nav, log };
@@ -43,7 +46,7 @@ const deferred = <T>() => {
 
 describe('Navigator', () => {
   it('declares every screen with its address, in order', () => {
-    expect(STATES).toHaveLength(32);
+    expect(SCREENS).toHaveLength(32);
     const { nav } = harness();
     expect(nav.urlOf('app.viewofflinefaqs')).toBe('/app/vieofflinefaqs');
     expect(nav.urlOf('app.ticketDetail.conversations', { id: '7' })).toBe(
@@ -61,53 +64,54 @@ describe('Navigator', () => {
     ).toBe('/app/cancelappointment/d/f/t/s/3/A%20B');
   });
 
-  it('holds every row of the navigation table', () => {
-    const rows = STATES.map((s) =>
-      [
-        s.name,
-        s.url,
-        s.abstract ? 'abstract' : '',
-        s.kept ? 'kept' : '',
-        s.slot ?? 'top',
-        s.page,
-        s.controller,
-        s.fetch?.as ?? '',
-      ].join(' | '),
+  it('holds every row of the navigation table', async () => {
+    const rows = await Promise.all(
+      SCREENS.map(async (s) =>
+        [
+          s.name,
+          s.url,
+          'abstract' in s ? 'abstract' : '',
+          'kept' in s ? 'kept' : '',
+          'slot' in s ? s.slot : 'top',
+          (await loadScreen(s, false)).controller.name,
+          'fetch' in s ? s.fetch.as : '',
+        ].join(' | '),
+      ),
     );
     expect(rows).toMatchInlineSnapshot(`
       [
-        "login | /login |  |  | top | login | LoginController | ",
-        "logout | /login |  |  | top | logout | LogoutController | ",
-        "networkerror | /networkerror |  |  | top | networkerror | NetworkController | ",
-        "connectionlost | /connectionlost |  |  | top | connectionlost | ConnectionController | ",
-        "app | /app | abstract |  | top | menu | AppController | ",
-        "app.home | /home |  |  | menuContent | home | HomeController | ",
-        "app.profile | /profile |  |  | menuContent | profile | ProfileController | ",
-        "app.faqstab | /faqstab | abstract | kept | menuContent | faqstab | ViewFaqsController | ",
-        "app.faqstab.faqs | /faqs |  |  | All-faqs | faqs | AllFaqsController | ",
-        "app.faqstab.viewfaq | /viewfaq |  |  | faqs-view | faqs | ViewFaqsController | ",
-        "app.faqstab.usefulfaq | /usefulfaq |  |  | faqs-useful | faqsusefulrating | UsefulFaqsController | ",
-        "app.viewofflinefaqs | /vieofflinefaqs |  |  | menuContent | viewoffline | ViewFaqsOfflineController | ",
-        "app.faqsDetail | /faqsDetail/:id/:status |  |  | menuContent | faqsDetail | FaqsDetailController | faqData",
-        "app.faqsDetailTicket | /faqsDetailTicket/:id/:status |  |  | menuContent | faqsDetailTicket | FaqsDetailController | faqData",
-        "app.offlinefaqdetail | /offlinefaqdetail/:id |  |  | menuContent | viewofflinedetail | ViewofflineFaqsDetailController | ",
-        "app.tickets | /tickets | abstract | kept | menuContent | tickets | TicketsController | ",
-        "app.tickets.open | /open |  |  | open-tickets-view | openTickets | OpenTicketsController | ",
-        "app.tickets.closed | /closed |  |  | closed-tickets-view | closedTickets | ClosedTicketsController | ",
-        "app.createTicket | /createTicket |  |  | menuContent | createTicket | CreateTicketController | ",
-        "app.createTicket1 | /createTicket1 |  |  | menuContent | createTicket1 | CreateTicketControllerSearchFaqs | ",
-        "app.createSurvey | /createSurvey/:ticketId/:status |  |  | menuContent | createSurvey | CreateSurveyController | ticketData",
-        "app.ticketDetail | /ticketDetail/:id | abstract |  | menuContent | ticketDetail | TicketDetailController | ticketData",
-        "app.ticketDetail.detail | /detail |  |  | ticket-details-view | ticketDetailDetail | TicketDetailDetailController | ",
-        "app.ticketDetail.conversations | /conversations |  |  | ticket-conversations-view | ticketDetailConversations | TicketDetailConversationsController | ",
-        "app.ticketDetail.surveys | /surveys |  |  | ticket-surveys-view | ticketDetailSurveys | TicketDetailSurveysController | ",
-        "app.pendingfeedback | /pendingfeedback |  |  | menuContent | pendingfeedback | PendingFeedbackController | ",
-        "app.appointment | /appointment |  |  | menuContent | categories-detail | AppointmentCtrl | ",
-        "app.bookingappointment | /bookappointment |  |  | menuContent | book-appointment | BookAppointmentCtrl | ",
-        "app.appointmentcreation | /appointmentcreation/:availabilityId |  |  | menuContent | appointmentcreation | AppointmentCreationCtrl | ",
-        "app.cancelappointment | /cancelappointment/:date/:fromtime/:totime/:service/:appointId/:staffname |  |  | menuContent | cancelappointment | CancelAppointmentCtrl | ",
-        "app.viewappointment | /viewappointment/:instanceId |  |  | menuContent | viewappointment | ViewAppointmentCtrl | ",
-        "app.help | /help |  |  | menuContent | help | HelpController | ",
+        "login | /login |  |  | top | LoginController | ",
+        "logout | /login |  |  | top | LogoutController | ",
+        "networkerror | /networkerror |  |  | top | NetworkController | ",
+        "connectionlost | /connectionlost |  |  | top | ConnectionController | ",
+        "app | /app | abstract |  | top | AppController | ",
+        "app.home | /home |  |  | menuContent | HomeController | ",
+        "app.profile | /profile |  |  | menuContent | ProfileController | ",
+        "app.faqstab | /faqstab | abstract | kept | menuContent | ViewFaqsController | ",
+        "app.faqstab.faqs | /faqs |  |  | All-faqs | AllFaqsController | ",
+        "app.faqstab.viewfaq | /viewfaq |  |  | faqs-view | ViewFaqsController | ",
+        "app.faqstab.usefulfaq | /usefulfaq |  |  | faqs-useful | UsefulFaqsController | ",
+        "app.viewofflinefaqs | /vieofflinefaqs |  |  | menuContent | ViewFaqsOfflineController | ",
+        "app.faqsDetail | /faqsDetail/:id/:status |  |  | menuContent | FaqsDetailController | faqData",
+        "app.faqsDetailTicket | /faqsDetailTicket/:id/:status |  |  | menuContent | FaqsDetailController | faqData",
+        "app.offlinefaqdetail | /offlinefaqdetail/:id |  |  | menuContent | ViewofflineFaqsDetailController | ",
+        "app.tickets | /tickets | abstract | kept | menuContent | TicketsController | ",
+        "app.tickets.open | /open |  |  | open-tickets-view | OpenTicketsController | ",
+        "app.tickets.closed | /closed |  |  | closed-tickets-view | ClosedTicketsController | ",
+        "app.createTicket | /createTicket |  |  | menuContent | CreateTicketController | ",
+        "app.createTicket1 | /createTicket1 |  |  | menuContent | CreateTicketControllerSearchFaqs | ",
+        "app.createSurvey | /createSurvey/:ticketId/:status |  |  | menuContent | CreateSurveyController | ticketData",
+        "app.ticketDetail | /ticketDetail/:id | abstract |  | menuContent | TicketDetailController | ticketData",
+        "app.ticketDetail.detail | /detail |  |  | ticket-details-view | TicketDetailDetailController | ",
+        "app.ticketDetail.conversations | /conversations |  |  | ticket-conversations-view | TicketDetailConversationsController | ",
+        "app.ticketDetail.surveys | /surveys |  |  | ticket-surveys-view | TicketDetailSurveysController | ",
+        "app.pendingfeedback | /pendingfeedback |  |  | menuContent | PendingFeedbackController | ",
+        "app.appointment | /appointment |  |  | menuContent | AppointmentCtrl | ",
+        "app.bookingappointment | /bookappointment |  |  | menuContent | BookAppointmentCtrl | ",
+        "app.appointmentcreation | /appointmentcreation/:availabilityId |  |  | menuContent | AppointmentCreationCtrl | ",
+        "app.cancelappointment | /cancelappointment/:date/:fromtime/:totime/:service/:appointId/:staffname |  |  | menuContent | CancelAppointmentCtrl | ",
+        "app.viewappointment | /viewappointment/:instanceId |  |  | menuContent | ViewAppointmentCtrl | ",
+        "app.help | /help |  |  | menuContent | HelpController | ",
       ]
     `);
   });
@@ -136,6 +140,7 @@ describe('Navigator', () => {
   it('ignores unknown names and a repeat of the shown state', async () => {
     const { nav, log } = harness();
     await nav.go('app.home');
+    // @ts-expect-error an unknown name fails the type check and is ignored at run time
     expect(await nav.go('app.nothing')).toBe(false);
     expect(await nav.go('app.home')).toBe(false);
     expect(log).toEqual(['enter AppController', 'enter HomeController']);
@@ -184,18 +189,21 @@ describe('Navigator', () => {
   it.each([
     ['another screen', 'app.profile'],
     ['the screen already shown', 'app.home'],
-  ])('lets the later navigation, to %s, win over one waiting for its data', async (_label, later) => {
-    const slow = deferred<unknown>();
-    const { nav, log } = harness(() => slow.promise);
-    await nav.go('app.home');
-    const first = nav.go('app.ticketDetail.detail', { id: '1' });
-    expect(nav.current).toBe('app.home');
-    await nav.go(later);
-    slow.resolve({ data: [{}], notes: [] });
-    expect(await first).toBe(false);
-    expect(nav.current).toBe(later);
-    expect(log).not.toContain('enter TicketDetailController');
-  });
+  ] as const)(
+    'lets the later navigation, to %s, win over one waiting for its data',
+    async (_label, later) => {
+      const slow = deferred<unknown>();
+      const { nav, log } = harness(() => slow.promise);
+      await nav.go('app.home');
+      const first = nav.go('app.ticketDetail.detail', { id: '1' });
+      expect(nav.current).toBe('app.home');
+      await nav.go(later);
+      slow.resolve({ data: [{}], notes: [] });
+      expect(await first).toBe(false);
+      expect(nav.current).toBe(later);
+      expect(log).not.toContain('enter TicketDetailController');
+    },
+  );
 
   it('goes back through the history and forgets it', async () => {
     const { nav } = harness();
@@ -226,12 +234,16 @@ describe('Navigator', () => {
   });
 
   it('rejects nothing for a table without the state', async () => {
-    const states: StateDef[] = [{ name: 'login', url: '/login', module: 'm', page: 'p', controller: 'C' }];
+    class C {}
+    const screens = defineScreens(
+      { module: 'm', controllers: async () => ({ C }), pages: async () => ({}) },
+      [{ name: 'login', url: '/login', controller: (c) => c.C, page: () => undefined }],
+    );
     const nav = new Navigator({
-      states,
-      load: async () => ({ controllers: { C: class {} }, pages: {} }),
+      screens,
+      load: (entry) => loadScreen(entry),
       services: () => ({}) as Services,
-      construct: (C) => new C(null, {}, {}),
+      construct: (Ctor) => new (Ctor as unknown as new () => object)(),
       observe: (v) => v,
     });
     expect(await nav.go('app.home')).toBe(false);

@@ -85,7 +85,9 @@ type Own<E> = E extends { url: infer U extends string } ? UrlParams<U> : never;
 /** The parameters of a state: its own and its parents' address parameters. */
 export type ParamsOf<N extends string> = { [K in Own<Chain<N>>]: string };
 
-type FetchOf<E> = E extends { fetch: { as: infer A extends string; run: (...a: never[]) => Promise<infer R> } }
+type FetchOf<E> = E extends {
+  fetch: { as: infer A extends string; run: (...a: never[]) => Promise<infer R> };
+}
   ? { [K in A]: R }
   : never;
 type Intersect<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;

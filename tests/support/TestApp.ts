@@ -294,12 +294,12 @@ export class TestApp {
     return p;
   }
 
-  expectState(name: StateName) {
+  expectState(name: string) {
     expect(this.nav.current).toBe(name);
   }
 
-  controller<T>(state: AnyStateName): T {
-    const c = this.nav.controller(state);
+  controller<T>(state: string): T {
+    const c = this.nav.controller(state as AnyStateName);
     if (!c) throw new Error(`${state} is not entered`);
     return c as T;
   }

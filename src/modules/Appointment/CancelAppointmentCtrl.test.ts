@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TestApp } from '../../../tests/support/TestApp';
 import type { CancelAppointmentCtrl } from './CancelAppointmentCtrl';
+import type { ParamsOf } from '../../app/navigator';
 import type { ViewAppointmentCtrl } from './ViewAppointmentCtrl';
 
 const PARAMS = {
@@ -13,7 +14,7 @@ const PARAMS = {
 };
 const CANCEL_EVENT = ['Cancel Appointment', 'Cancel Appointment', 'Cancel'];
 
-async function cancelScreen(params: Record<string, string> = PARAMS) {
+async function cancelScreen(params: ParamsOf<'app.cancelappointment'> = PARAMS) {
   const app = await TestApp.create({ start: 'app.home' });
   await app.go('app.cancelappointment', params);
   return { app, ctrl: app.controller<CancelAppointmentCtrl>('app.cancelappointment') };
@@ -133,7 +134,7 @@ describe('view screen', () => {
     ['an instance identifier', 'K7Q2M9X4B1C8', 'http://127.0.0.1:8787/ViewAppointment.aspx?K7Q2M9X4B1C8'],
     ['one needing encoding', 'a&b=c#d', 'http://127.0.0.1:8787/ViewAppointment.aspx?a%26b%3Dc%23d'],
   ])('opens the server page for %s', async (_what, instanceId, url) => {
-    const app = await TestApp.create({ start: 'app.viewappointment' });
+    const app = await TestApp.create({ start: 'app.home' });
     await app.go('app.viewappointment', { instanceId });
     expect(app.controller<ViewAppointmentCtrl>('app.viewappointment').srcvalue).toBe(url);
     expect(app.views.at(-1)).toBe('View Appointment');

@@ -95,7 +95,7 @@ describe('home dashboard', () => {
     ['tile', 'app.viewofflinefaqs'],
     ['tile', 'app.appointment'],
     ['tile', 'app.help'],
-  ])('a %s leads to %s', async (_t, state) => {
+  ] as const)('a %s leads to %s', async (_t, state) => {
     const { app, home } = await dashboard();
     home.go(state);
     await app.flush();

@@ -5,7 +5,11 @@ import type { FaqsDetailController } from './FaqsDetailController';
 const FAQ = { FAQID: 104, QUESTION: '<p>How do I print?</p>', ANSWER: '<p>Use a kiosk.</p>' };
 
 /** Opens a detail variant from ticket creation (or from a list tab) with the FAQ fetched. */
-async function openDetail(state = 'app.faqsDetailTicket', status = 'tickets', fromTickets = true) {
+async function openDetail(
+  state: 'app.faqsDetail' | 'app.faqsDetailTicket' = 'app.faqsDetailTicket',
+  status = 'tickets',
+  fromTickets = true,
+) {
   const app = await TestApp.create({ start: 'app.home' });
   if (fromTickets) app.ctx.values.ticketslist = 'fromtickets';
   app.respond('Faqs.get', () => ({ data: [FAQ] }));

@@ -5,7 +5,10 @@ import type { CreateTicketBase } from './CreateTicketController';
 
 const FAQS = (...ids: number[]) => ({ data: ids.map((FAQID) => ({ FAQID, QUESTION: `<p>Q${FAQID}</p>` })) });
 
-async function openCreate(state = 'app.createTicket', saved?: string) {
+async function openCreate(
+  state: 'app.createTicket' | 'app.createTicket1' = 'app.createTicket',
+  saved?: string,
+) {
   const app = await TestApp.create({ start: 'app.home' });
   if (saved !== undefined) app.settings.set('subjectticketsearch', saved);
   await app.go(state);
@@ -153,7 +156,7 @@ describe('creating a ticket', () => {
       'Ticket Search FAQs',
       ['Ticket Search FAQs', 'Create Ticket in Search FAQS', 'Create Tickets'],
     ],
-  ])(
+  ] as const)(
     '%s sends the trimmed record once and enters the Open list after the toast',
     async (state, view, event) => {
       const { app, ctrl } = await openCreate(state);

@@ -5,6 +5,7 @@ import type { TicketRecord } from '../../services/types';
 import type { TicketDetailConversationsController } from './TicketDetailConversationsController';
 import type { TicketDetailDetailController } from './TicketDetailDetailController';
 import type { TicketDetailSurveysController } from './TicketDetailSurveysController';
+import type { TICKET_DETAIL_AREA } from './tabs';
 
 const TICKET: TicketRecord = {
   TICKETID: 42,
@@ -24,9 +25,9 @@ const NOTE = {
 
 /** Opens a ticket from a list (status "open" or "closed") on one of its tabs. */
 async function openTicket(
-  status: string,
+  status: 'open' | 'closed',
   ticket: Partial<TicketRecord> = {},
-  tab = 'app.ticketDetail.detail',
+  tab: (typeof TICKET_DETAIL_AREA.tabs)[number]['state'] = 'app.ticketDetail.detail',
 ) {
   const app = await TestApp.create({ start: `app.tickets.${status}` });
   app.ctx.values.status = status;
@@ -42,14 +43,14 @@ describe('ticket details', () => {
     ['closed', 1, true],
     ['closed', 0, false],
     ['closed', '1', false],
-  ])('opened from %s with CANREOPEN %j: reopen row shown %s', async (status, CANREOPEN, shown) => {
+  ] as const)('opened from %s with CANREOPEN %j: reopen row shown %s', async (status, CANREOPEN, shown) => {
     const app = await openTicket(status, { CANREOPEN });
     expect(app.controller<TicketDetailDetailController>('app.ticketDetail.detail').reopenshow).toBe(shown);
   });
 
   it('fetches the ticket once for its tabs; only History loads the conversation again', async () => {
     const app = await openTicket('open');
-    for (const tab of ['app.ticketDetail.surveys', 'app.ticketDetail.detail'])
+    for (const tab of ['app.ticketDetail.surveys', 'app.ticketDetail.detail'] as const)
       await app.go(tab, { id: '42' });
     expect(app.requests('Tickets.get')).toEqual(['42']);
     expect(app.views).toEqual(expect.arrayContaining(['Ticket Detail', 'Ticket Survey Feedback']));
@@ -64,7 +65,7 @@ describe('ticket details', () => {
   it.each([
     ['closed', 'app.tickets.closed'],
     ['open', 'app.tickets.open'],
-  ])('back from every tab of a ticket opened from %s enters %s', async (status, list) => {
+  ] as const)('back from every tab of a ticket opened from %s enters %s', async (status, list) => {
     for (const [tab, back] of [
       ['app.ticketDetail.detail', 'clseclickdetail'],
       ['app.ticketDetail.conversations', 'clseclickconversation'],

@@ -35,7 +35,7 @@ const TABS = [
   },
 ] as const;
 
-async function openTab(state: string = 'app.tickets.open') {
+async function openTab(state: 'app.tickets.open' | 'app.tickets.closed' = 'app.tickets.open') {
   const app = await TestApp.create({ start: state });
   const ctrl = app.controller<TicketListController>(state);
   return { app, ctrl, lastQuery: () => sent(app.requests('Tickets.query').at(-1)) };
@@ -216,7 +216,7 @@ describe('ticket list actions', () => {
   it.each([
     ['app.tickets.open', 'open'],
     ['app.tickets.closed', 'closed'],
-  ])('a row of %s opens the detail with status %s', async (state, status) => {
+  ] as const)('a row of %s opens the detail with status %s', async (state, status) => {
     const { app, ctrl } = await openTab(state);
     await app.answer('Tickets.query', rows(1, 1, 42));
     app.respond('Tickets.get', () => failure());

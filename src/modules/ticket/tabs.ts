@@ -15,7 +15,12 @@ export const TICKET_LISTS_AREA = defineTabArea({
 export const TICKET_DETAIL_AREA = defineTabArea({
   state: 'app.ticketDetail',
   tabs: [
-    { state: 'app.ticketDetail.detail', slot: 'ticket-details-view', label: T.detailsTab, title: 'Ticket Details' },
+    {
+      state: 'app.ticketDetail.detail',
+      slot: 'ticket-details-view',
+      label: T.detailsTab,
+      title: 'Ticket Details',
+    },
     {
       state: 'app.ticketDetail.conversations',
       slot: 'ticket-conversations-view',
