@@ -10,9 +10,11 @@ const milestones = {
   'sign-in': ['index.html'],
   home: [
     'index.html',
-    'src/app/shell/ionicParts.ts',
-    'src/app/shell/screens.ts',
-    'src/modules/core/screens.ts',
+    'src/ui/ionicParts.ts',
+    'src/app/shell/controllers.ts',
+    'src/app/shell/pages.ts',
+    'src/modules/core/controllers.ts',
+    'src/modules/core/pages.ts',
   ],
 };
 

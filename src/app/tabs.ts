@@ -7,6 +7,7 @@ export interface TabSpec {
   label: string;
   /** The container's title while this tab is shown. */
   title?: string;
+  /** The icon's name; the page that shows the tab bar holds the icons themselves. */
   icon?: string;
 }
 
