@@ -69,6 +69,22 @@ describe('FAQ list tabs', () => {
   });
 
   it.each([
+    ['kept while elsewhere', false, ['All FAQs'], 1],
+    ['built again once the kept screens are forgotten', true, ['Most Viewed FAQs', 'All FAQs'], 2],
+  ])('coming back to the FAQ area: tab area %s', async (_case, forget, views, busy) => {
+    const { app } = await openTab('all');
+    await app.answer('Faqs.query', { data: rows(5, 5) });
+    await app.go('app.profile');
+    if (forget) app.nav.forget();
+    app.views.length = 0;
+    await app.go(TABS.all);
+    expect([app.views, app.ui.busyOpen, app.ctx.backRule.active]).toEqual([views, busy, true]);
+    void shown(app, 'all').loadMore();
+    await app.answer('Faqs.query', { data: rows(5, 5) });
+    expect(app.ui.busyOpen).toBe(0);
+  });
+
+  it.each([
     [12, [5, 5, 2]],
     ['12', [5, 5, 2]],
     [5, [5]],

@@ -2,7 +2,8 @@ import { APP_CONSTANTS } from '../../app/config';
 import type { AppContext } from '../../app/context';
 import type { Params, PlainStateName } from '../../app/navigator';
 import { TEXTS } from '../../app/texts';
-import type { BusyHandle } from '../../app/ui';
+import { PagedList } from '../../app/pagedList';
+import type { BusyHandle, Ui } from '../../app/ui';
 import type { FaqSummary, QueryCriteria } from '../../services/types';
 import { OfflineFaqStore } from './OfflineFaqStore';
 import { FAQ_TEXTS } from './texts';
@@ -77,7 +78,6 @@ export const FAQ_TABS = {
 
 /** The tabs in their order: swipes move along it. */
 export const TAB_ORDER: FaqTab[] = [FAQ_TABS.all, FAQ_TABS.viewed, FAQ_TABS.useful];
-export const TAB_AREA = 'app.faqstab';
 
 const OWN_LIMIT = 5;
 const SEARCH_LIMIT = 10;
@@ -86,25 +86,60 @@ export function searchFilter(keyword: string): string {
   return JSON.stringify([{ field: 'value', value: keyword }]);
 }
 
+/**
+ * What the FAQ area's screens share, one per app: whether the tab area is built, and the busy
+ * overlay it raised, which the shown tab's page lowers.
+ */
+export class FaqArea {
+  private built = false;
+  private busy: BusyHandle | undefined;
+
+  private static readonly perApp = new WeakMap<AppContext, FaqArea>();
+  static of(ctx: AppContext): FaqArea {
+    let area = FaqArea.perApp.get(ctx);
+    if (!area) FaqArea.perApp.set(ctx, (area = new FaqArea()));
+    return area;
+  }
+
+  /**
+   * A FAQ list screen is entered; true when it is the tab area's own instance. The tab area is
+   * entered before the tab inside it and left no earlier than its tabs, so the screen entered
+   * while no tab area is built is the tab area.
+   */
+  enter(): boolean {
+    if (this.built) return false;
+    this.built = true;
+    return true;
+  }
+
+  /** The tab area is left: the next FAQ screen entered builds it again. */
+  leave(): void {
+    this.built = false;
+    this.lowerBusy();
+  }
+
+  raiseBusy(ui: Ui): void {
+    this.busy?.hide();
+    this.busy = ui.busy();
+  }
+
+  lowerBusy(): void {
+    this.busy?.hide();
+    this.busy = undefined;
+  }
+}
+
 /** One FAQ list tab: paged server list, search, refresh, detail and save to device. */
 export class FaqListController {
   faqslabel = '';
   errorlabel = '';
   searchval = '';
-  faqs: FaqSummary[] = [];
-  page = 1;
   limit = OWN_LIMIT;
-  noMoreItemsAvailable = true;
-  /** After a failed page: the scroll trigger stays held until the list is reset. */
-  loadHeld = false;
-  queryCriteria!: QueryCriteria;
   ownCriteria!: QueryCriteria;
   /** The tab area's own instance: it shows no list and loads nothing. */
   tabArea = false;
+  readonly list = new PagedList<FaqSummary, QueryCriteria>((row) => row.TOTALCOUNT);
 
-  private listing = 0;
-  /** The listing whose page is being asked for, so a page is never asked twice at once. */
-  private pending: number | undefined;
   private busyHandle: BusyHandle | undefined;
   private dropBackRule: (() => void) | undefined;
 
@@ -115,21 +150,35 @@ export class FaqListController {
     readonly tab: FaqTab,
   ) {}
 
+  get faqs(): FaqSummary[] {
+    return this.list.rows;
+  }
+  get page(): number {
+    return this.list.page;
+  }
+  get noMoreItemsAvailable(): boolean {
+    return this.list.ended;
+  }
+  /** After a failed page: the scroll trigger stays held until the list is reset. */
+  get loadHeld(): boolean {
+    return this.list.held;
+  }
+  get queryCriteria(): QueryCriteria {
+    return this.list.criteria;
+  }
+
   enter(): void {
     const ctx = this.ctx;
     // ViewFaqsController also runs the tab area; the tab area is entered before its tab.
-    this.tabArea = ctx.navigator.controller(TAB_AREA) === this;
+    this.tabArea = FaqArea.of(ctx).enter();
     ctx.tracker.view(this.tab.view);
     // The tab area is kept, hidden, while the student is elsewhere; its tabs, always shown with
     // it, hold the go-home rule, so a hidden tab area never changes the back button elsewhere.
     if (!this.tabArea) this.dropBackRule = ctx.backRule.goHomeOnBack(this);
     const keyword = ctx.values.faqKeyword;
     this.faqslabel = keyword ? FAQ_TEXTS.resultsFor + keyword : this.tab.label;
-    this.noMoreItemsAvailable = true;
-    this.faqs = [];
     this.raiseBusy();
     this.errorlabel = '';
-    this.page = 1;
     this.limit = OWN_LIMIT;
     this.ownCriteria = {
       q: JSON.stringify([{ MODE: this.tab.mode }]),
@@ -138,56 +187,38 @@ export class FaqListController {
       order: APP_CONSTANTS.SORTING_ORDER.DESCENDING,
       ...(this.tab.orderBy ? { orderBy: this.tab.orderBy } : {}),
     };
-    if (keyword) {
-      this.searchval = keyword;
-      this.queryCriteria = this.searchCriteria(keyword, OWN_LIMIT);
-    } else {
-      this.searchval = '';
-      this.queryCriteria = { ...this.ownCriteria };
-    }
+    this.searchval = keyword ?? '';
+    this.list.reset(keyword ? this.searchCriteria(keyword, OWN_LIMIT) : { ...this.ownCriteria });
   }
 
   leave(): void {
     this.dropBackRule?.();
-    this.busyHandle?.hide();
+    if (this.tabArea) FaqArea.of(this.ctx).leave();
+    else this.busyHandle?.hide();
   }
 
   /** Asks for the next page of the list shown; resolves true when a page was taken in. */
   async loadMore(): Promise<boolean> {
-    if (this.tabArea || this.pending === this.listing) return false;
-    const listing = this.listing;
-    this.pending = listing;
-    const criteria: QueryCriteria = { ...this.queryCriteria, page: this.page };
-    this.queryCriteria = criteria;
-    let rows: FaqSummary[];
-    try {
+    if (this.tabArea) return false;
+    const asked = this.list.load(async (criteria) => {
       const answer = await this.ctx.services.Faqs.query(criteria);
-      rows = Array.isArray(answer?.data) ? answer.data : [];
-    } catch {
-      if (listing !== this.listing) return false;
-      this.pending = undefined;
-      this.lowerBusy();
+      return Array.isArray(answer?.data) ? answer.data : [];
+    });
+    if (typeof asked === 'string') return false;
+    const outcome = await asked;
+    if (outcome === 'stale') return false;
+    this.lowerBusy();
+    if (outcome === 'failed') {
       this.errorlabel = TEXTS.genericFailure;
-      this.loadHeld = true;
       return false;
     }
-    // An answer for a list that has since been reset belongs to another listing.
-    if (listing !== this.listing) return false;
-    this.pending = undefined;
     this.ctx.values.faqKeyword = '';
-    if (rows.length === 0) {
+    if (outcome === 'empty') {
       this.errorlabel = TEXTS.noRecordsFound;
-      this.noMoreItemsAvailable = true;
       this.faqslabel = this.tab.label;
-      this.lowerBusy();
-      return true;
+    } else {
+      this.errorlabel = '';
     }
-    this.errorlabel = '';
-    this.faqs = [...this.faqs, ...rows];
-    this.noMoreItemsAvailable = false;
-    if (this.faqs.length === Number(rows[0]!.TOTALCOUNT)) this.noMoreItemsAvailable = true;
-    this.page += 1;
-    this.lowerBusy();
     return true;
   }
 
@@ -248,21 +279,21 @@ export class FaqListController {
     this.selectTab(-1);
   }
 
-  /** Lowers the busy overlay raised by this instance (the tab area's is lowered by its tab). */
-  lowerBusy(): void {
+  /** Lowers this tab's busy overlay and the one the tab area raised when it was built. */
+  private lowerBusy(): void {
     this.busyHandle?.hide();
     this.busyHandle = undefined;
-    if (!this.tabArea) this.ctx.navigator.controller<FaqListController>(TAB_AREA)?.lowerBusy();
+    FaqArea.of(this.ctx).lowerBusy();
+  }
+
+  private raiseBusy(): void {
+    if (this.tabArea) return FaqArea.of(this.ctx).raiseBusy(this.ctx.ui);
+    this.busyHandle?.hide();
+    this.busyHandle = this.ctx.ui.busy();
   }
 
   private reset(criteria: QueryCriteria): void {
-    this.listing += 1;
-    this.page = 1;
-    this.faqs = [];
-    // No scrolling trigger over an empty list until its first page is in.
-    this.noMoreItemsAvailable = true;
-    this.loadHeld = false;
-    this.queryCriteria = { ...criteria, page: 1 };
+    this.list.reset({ ...criteria, page: 1 });
     void this.loadMore();
   }
 
@@ -274,11 +305,6 @@ export class FaqListController {
       order: APP_CONSTANTS.SORTING_ORDER.DESCENDING,
       orderBy: 'createdAt',
     };
-  }
-
-  private raiseBusy(): void {
-    this.busyHandle?.hide();
-    this.busyHandle = this.ctx.ui.busy();
   }
 
   private track([category, action, label, value]: Event): void {

@@ -1,5 +1,6 @@
 import { APP_CONSTANTS } from '../../app/config';
 import type { AppContext } from '../../app/context';
+import { PagedList } from '../../app/pagedList';
 import { TEXTS } from '../../app/texts';
 import type { BusyHandle } from '../../app/ui';
 import type { QueryCriteria, TicketRecord } from '../../services/types';
@@ -51,19 +52,11 @@ export interface TicketSearch {
 /** One tab of the ticket lists: a paged list of the student's tickets with a search. */
 export class TicketListController {
   readonly title: string;
-  page = 1;
   item = 5;
-  openTicketsList: TicketRecord[] = [];
-  closedTicketsList: TicketRecord[] = [];
-  noMoreItemsAvailable = true;
   errorlabel = '';
   search: TicketSearch = {};
   commonCriteria!: QueryCriteria;
-  queryCriteria!: QueryCriteria;
-  /** Counts the listings; an answer of an earlier listing is dropped. */
-  listing = 0;
-  /** The listing whose page is on its way: a page is never asked for twice at once. */
-  private pending: number | undefined;
+  readonly list = new PagedList<TicketRecord, QueryCriteria>((row) => row.TOTAL);
   private busy: BusyHandle | undefined;
 
   constructor(
@@ -75,93 +68,101 @@ export class TicketListController {
 
   /** The rows on screen. */
   get rows(): TicketRecord[] {
-    return this[this.tab.list];
+    return this.list.rows;
+  }
+  get openTicketsList(): TicketRecord[] {
+    return this.tab.list === 'openTicketsList' ? this.list.rows : [];
+  }
+  get closedTicketsList(): TicketRecord[] {
+    return this.tab.list === 'closedTicketsList' ? this.list.rows : [];
+  }
+  get page(): number {
+    return this.list.page;
+  }
+  get noMoreItemsAvailable(): boolean {
+    return this.list.ended;
+  }
+  get queryCriteria(): QueryCriteria {
+    return this.list.criteria;
+  }
+  /** Counts the listings; each one gets a fresh scroll trigger. */
+  get listing(): number {
+    return this.list.listing;
   }
 
   enter(): void {
     this.ctx.tracker.view(this.tab.title);
     this.showBusy();
     this.commonCriteria = newestFirst({ MODE: this.tab.mode }, this.item);
-    this.queryCriteria = this.commonCriteria;
-    this.loadMore();
+    this.list.reset(this.commonCriteria);
+    void this.loadMore();
   }
 
   leave(): void {
-    this.listing++;
+    this.list.abandon();
     this.hideBusy();
   }
 
   /** Requests the next page of the current listing; `done` tells the scroll trigger it may fire again. */
-  loadMore(done?: () => void): void {
-    // A trigger over a list whose first page is still coming (after "Search") asks for nothing.
-    if (this.pending === this.listing) return done?.();
-    this.errorlabel = '';
-    this.queryCriteria.page = this.page;
-    const listing = (this.pending = this.listing);
-    this.ctx.services.Tickets.query({ ...this.queryCriteria }).then(
-      (answer) => {
-        if (listing !== this.listing) return;
-        this.pending = undefined;
-        const rows = Array.isArray(answer?.data) ? answer.data : [];
-        if (rows.length === 0) {
-          this.errorlabel = TEXTS.noRecordsFound;
-          this.noMoreItemsAvailable = true;
-          this.hideBusy();
-          return;
-        }
-        this.errorlabel = '';
-        this[this.tab.list] = [...this.rows, ...rows];
-        this.noMoreItemsAvailable = false;
-        if (this.rows.length === Number(rows[0]!.TOTAL)) this.noMoreItemsAvailable = true;
-        this.page += 1;
-        done?.();
-        this.hideBusy();
-      },
-      () => {
-        if (listing !== this.listing) return;
-        this.pending = undefined;
-        this.hideBusy();
-        this.errorlabel = TEXTS.genericFailure;
-      },
-    );
+  async loadMore(done?: () => void): Promise<void> {
+    const asked = this.list.load(async (criteria) => {
+      this.errorlabel = '';
+      const answer = await this.ctx.services.Tickets.query(criteria);
+      return Array.isArray(answer?.data) ? answer.data : [];
+    });
+    // A trigger over a list whose first page is still coming (after "Search") asks for nothing;
+    // after a failed page the trigger stays waiting until the next reset.
+    if (asked === 'pending') return done?.();
+    if (asked === 'held') return;
+    const outcome = await asked;
+    if (outcome === 'stale') return;
+    if (outcome === 'failed') {
+      this.hideBusy();
+      this.errorlabel = TEXTS.genericFailure;
+      return;
+    }
+    if (outcome === 'empty') {
+      this.errorlabel = TEXTS.noRecordsFound;
+    } else {
+      this.errorlabel = '';
+      done?.();
+    }
+    this.hideBusy();
   }
 
   /** Pull-to-refresh: drops the search and lists the default listing again. */
   doRefresh(done?: () => void): void {
     done?.();
-    this.reset(() => {
-      this.search = {};
-      this.errorlabel = '';
-      this.noMoreItemsAvailable = true;
-    });
-    this.queryCriteria = this.commonCriteria;
-    this.loadMore();
+    this.showBusy();
+    this.search = {};
+    this.errorlabel = '';
+    this.list.reset(this.commonCriteria);
+    void this.loadMore();
   }
 
   /** "X": empties both fields and lists the default listing again. */
   clearSearch(): void {
-    this.reset(() => {
-      this.search = {};
-      this.errorlabel = '';
-      this.noMoreItemsAvailable = true;
-    });
-    this.queryCriteria = this.commonCriteria;
+    this.showBusy();
+    this.search = {};
+    this.errorlabel = '';
+    this.list.reset(this.commonCriteria);
     this.ctx.tracker.view(this.tab.title);
     this.ctx.tracker.event(this.tab.title, `${this.tab.title} Clear Search`, 'Clear Search button click', 1);
-    this.loadMore();
+    void this.loadMore();
   }
 
   /** "Search": lists the tickets matching the typed number and subject, 10 at a time. */
   commonsearchtickets(search: TicketSearch): void {
-    this.reset(() => {
-      const filter: Record<string, string> = { MODE: this.tab.searchMode };
-      if (search.ticket !== undefined) filter.TICKETID = search.ticket.trim();
-      if (search.subject !== undefined) filter.SUBJECT = search.subject.trim();
-      this.queryCriteria = newestFirst(filter, 10);
-    });
+    this.showBusy();
+    const filter: Record<string, string> = { MODE: this.tab.searchMode };
+    if (search.ticket !== undefined) filter.TICKETID = search.ticket.trim();
+    if (search.subject !== undefined) filter.SUBJECT = search.subject.trim();
+    // The scroll trigger is left as it was over the emptied list; it asks for nothing while the
+    // search's first page is on its way.
+    this.list.reset(newestFirst(filter, 10), { keepTrigger: true });
     this.ctx.tracker.view(this.tab.title);
     this.ctx.tracker.event(this.tab.title, `${this.tab.title} Search`, 'Ticket Search button click', 1);
-    this.loadMore();
+    void this.loadMore();
   }
 
   showDetail(row: TicketRecord): void {
@@ -175,15 +176,6 @@ export class TicketListController {
 
   createTicket(): void {
     void this.ctx.navigator.go('app.createTicket');
-  }
-
-  /** Starts a new listing: overlay, the step of the reset, page 1, empty list. */
-  private reset(step: () => void): void {
-    this.listing++;
-    this.showBusy();
-    step();
-    this[this.tab.list] = [];
-    this.page = 1;
   }
 
   private showBusy(): void {

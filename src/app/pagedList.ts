@@ -1,0 +1,95 @@
+/** Why no page was asked for: one of this listing is on its way, or the last one failed. */
+export type PageRefusal = 'pending' | 'held';
+/**
+ * How an asked page ended: rows appended, an empty page (the list ends), a failure (the list is
+ * held until the next reset), or an answer of an earlier listing, dropped.
+ */
+export type PageOutcome = 'rows' | 'empty' | 'failed' | 'stale';
+
+/**
+ * A paged server list: page counter from 1, rows appended page after page, end of the list on an
+ * empty page or once the rows held equal the total carried by a page's first row. Each reset
+ * starts a new listing; an answer that arrives for an earlier listing is dropped, so rows of two
+ * listings never mix. The caller sends the request; the list decides when one may be sent.
+ */
+export class PagedList<Row, Criteria extends { page?: number }> {
+  rows: Row[] = [];
+  /** The number of the next page to ask for. */
+  page = 1;
+  /** No further page is to be asked for: the list has ended, or its first page is not in yet. */
+  ended = true;
+  /** A page failed: nothing more is asked for until the next reset. */
+  held = false;
+  /** Counts the listings. */
+  listing = 0;
+  /** The criteria of the current listing; each request first writes its page into them. */
+  criteria!: Criteria;
+  /** The listing whose page is on its way. */
+  private pending: number | undefined;
+
+  /** `totalOf` reads the total that a page's first row carries (a number or a numeric text). */
+  constructor(private readonly totalOf: (row: Row) => unknown) {}
+
+  /** A page of the current listing is on its way. */
+  get loading(): boolean {
+    return this.pending !== undefined && this.pending === this.listing;
+  }
+
+  /**
+   * Starts a new listing with these criteria (kept as given): page 1, no rows, not held.
+   * The list counts as ended until its first page is in, unless `keepTrigger` leaves that as it was.
+   */
+  reset(criteria: Criteria, opts: { keepTrigger?: boolean } = {}): void {
+    this.listing += 1;
+    this.criteria = criteria;
+    this.page = 1;
+    this.rows = [];
+    this.held = false;
+    if (!opts.keepTrigger) this.ended = true;
+  }
+
+  /** Drops the answer of any page still on its way (the screen is left). */
+  abandon(): void {
+    this.listing += 1;
+  }
+
+  /**
+   * Asks for the next page through `ask`, called at once with a copy of the criteria. A refusal
+   * is told at once; otherwise the outcome once the answer (the page's rows) is in.
+   */
+  load(ask: (criteria: Criteria) => Promise<Row[]>): PageRefusal | Promise<PageOutcome> {
+    if (this.loading) return 'pending';
+    if (this.held) return 'held';
+    const listing = (this.pending = this.listing);
+    this.criteria.page = this.page;
+    let reply: Promise<Row[]>;
+    try {
+      reply = ask({ ...this.criteria });
+    } catch (e) {
+      reply = Promise.reject(e);
+    }
+    return this.settle(listing, reply);
+  }
+
+  private async settle(listing: number, reply: Promise<Row[]>): Promise<PageOutcome> {
+    let rows: Row[];
+    try {
+      rows = await reply;
+    } catch {
+      if (listing !== this.listing) return 'stale';
+      this.pending = undefined;
+      this.held = true;
+      return 'failed';
+    }
+    if (listing !== this.listing) return 'stale';
+    this.pending = undefined;
+    if (rows.length === 0) {
+      this.ended = true;
+      return 'empty';
+    }
+    this.rows = [...this.rows, ...rows];
+    this.ended = this.rows.length === Number(this.totalOf(rows[0]!));
+    this.page += 1;
+    return 'rows';
+  }
+}
