@@ -8,9 +8,34 @@ const noPlugins = {
   message: 'Platform plugins are used only behind src/platform.',
 };
 const noView = {
-  group: ['vue', '@ionic/*'],
-  message: 'Controllers, services and the Navigator stay free of the view layer.',
+  group: ['vue', '@ionic/*', 'ionicons', 'ionicons/*'],
+  message: 'Controllers, services, stores and the Navigator stay free of the view layer.',
 };
+const MODULES = ['core', 'faq', 'ticket', 'Appointment'];
+const noModules = {
+  group: ['**/modules/**', ...MODULES.map((m) => `../${m}/**`)],
+  message: 'Only the composition root (src/main.ts, src/screens.ts) knows the modules.',
+};
+/** A module imports app, ui, widgets, services and platform types, never another module. */
+const noOtherModule = (own) => ({
+  group: MODULES.filter((m) => m !== own).flatMap((m) => [`../${m}/**`, `**/modules/${m}/**`]),
+  message: 'A module never imports another module; share through src/app, src/ui or src/widgets.',
+});
+const upward = (folders, message) => ({
+  group: folders.flatMap((f) => [`../${f}/**`, `../../${f}/**`]),
+  message,
+});
+const noRunTimeApp = {
+  ...upward(['app'], 'The view kit and the widgets use only types from src/app.'),
+  allowTypeImports: true,
+};
+const restrict = (...patterns) => ({
+  'no-restricted-imports': 'off',
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+});
+const NO_GLOBALS = ['error', 'fetch', 'setTimeout', 'setInterval', 'localStorage'];
+const VIEW_FILES = ['src/**/*.vue', 'src/**/pages.ts', 'src/**/signinPages.ts'];
+const TESTS = ['src/**/*.test.ts'];
 
 export default tseslint.config(
   {
@@ -55,25 +80,50 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.ts', '**/*.vue'], rules: { 'no-undef': 'off' } },
+  // Layers by folder: imports run one way (main.ts and screens.ts may import anything).
+  { files: ['src/**/*.ts', 'src/**/*.vue'], ignores: ['src/platform/**'], rules: restrict(noPlugins) },
   {
-    files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noPlugins] }] },
+    files: ['src/platform/**/*.ts'],
+    ignores: TESTS,
+    rules: restrict(
+      upward(['app', 'modules', 'services', 'ui', 'widgets'], 'Platform adapters stand alone.'),
+    ),
   },
   {
-    files: [
-      'src/**/*Controller.ts',
-      'src/**/*Ctrl.ts',
-      'src/services/**/*.ts',
-      'src/app/navigator.ts',
-      'src/app/startup.ts',
-      'src/app/handleException.ts',
-      'src/app/usageTracker.ts',
-      'src/modules/**/*Store.ts',
-    ],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [noPlugins, noView] }],
-      'no-restricted-globals': ['error', 'fetch', 'setTimeout', 'setInterval', 'localStorage'],
+    files: ['src/services/**/*.ts'],
+    ignores: TESTS,
+    rules: restrict(
+      noPlugins,
+      noView,
+      upward(['app', 'modules', 'ui', 'widgets'], 'Services use only platform types.'),
+    ),
+  },
+  { files: ['src/app/**/*.ts', 'src/app/**/*.vue'], ignores: TESTS, rules: restrict(noPlugins, noModules) },
+  {
+    files: ['src/app/**/*.ts'],
+    ignores: [...TESTS, ...VIEW_FILES],
+    rules: { ...restrict(noPlugins, noModules, noView), 'no-restricted-globals': NO_GLOBALS },
+  },
+  {
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.vue', 'src/widgets/**/*.ts', 'src/widgets/**/*.vue'],
+    ignores: TESTS,
+    rules: restrict(noPlugins, noModules, noRunTimeApp),
+  },
+  ...MODULES.flatMap((m) => [
+    {
+      files: [
+        `src/modules/${m}/**/*.vue`,
+        `src/modules/${m}/**/pages.ts`,
+        `src/modules/${m}/**/signinPages.ts`,
+      ],
+      rules: restrict(noPlugins, noOtherModule(m)),
     },
-  },
+    {
+      // Every other file of a module is plain TypeScript: no view code, no timers or requests of
+      // its own (the screen table only lists lazily imported parts).
+      files: [`src/modules/${m}/**/*.ts`],
+      ignores: [...TESTS, ...VIEW_FILES],
+      rules: { ...restrict(noPlugins, noView, noOtherModule(m)), 'no-restricted-globals': NO_GLOBALS },
+    },
+  ]),
 );
