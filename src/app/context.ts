@@ -2,7 +2,7 @@ import type { Navigator } from './navigator';
 import type { Ui } from './ui';
 import type { UsageTracker } from './usageTracker';
 import type { Platform } from '../platform/types';
-import type { Services } from '../services/types';
+import type { Services, StudentProfile } from '../services/types';
 
 /** Values held in memory for the run of the app, not stored. */
 export interface AppValues {
@@ -12,6 +12,14 @@ export interface AppValues {
   ticketslist: string;
   /** The FAQ tabs' remembered search keyword. */
   faqKeyword: string;
+}
+
+/** What the shell knows of the signed-in student, shared with the screens inside it. */
+export interface ShellState {
+  /** The student's record once `Students.me` has answered the shell. */
+  profile: StudentProfile | undefined;
+  /** True from the shell's entry to its leaving (sign-out): late answers check it. */
+  active: boolean;
 }
 
 /** The hardware-back rule that also goes home while certain screens are shown. */
@@ -28,6 +36,7 @@ export interface AppContext {
   tracker: UsageTracker;
   ui: Ui;
   values: AppValues;
+  shell: ShellState;
   backRule: BackRule;
   /** Device information once the platform has reported ready. */
   device(): import('../platform/types').DeviceInfo | undefined;

@@ -1,5 +1,8 @@
 import type { Services } from '../services/types';
 
+/** Data fetched before entry, by the name each state's fetch gives it (see `FetchedOf`). */
+export type Fetched = { readonly [as: string]: unknown };
+
 /** Parameter values by name, as the Navigator keeps them internally. */
 export type Params = Record<string, string>;
 
@@ -119,7 +122,7 @@ export interface Screen {
   parent: string | undefined;
   slot: string | undefined;
   params: Params;
-  fetched: Record<string, unknown>;
+  fetched: Fetched;
   controller: Controller;
   page: unknown;
   visible: boolean;
@@ -156,7 +159,7 @@ export interface NavigatorDeps {
   screens: readonly ScreenEntry[];
   load: (entry: ScreenEntry) => Promise<LoadedScreen>;
   services: () => Services;
-  construct: (Ctor: ControllerClass, params: Params, fetched: Record<string, unknown>) => Controller;
+  construct: (Ctor: ControllerClass, params: Params, fetched: Fetched) => Controller;
   /** The view layer's reactive wrapper (identity in tests). */
   observe: <T extends object>(value: T) => T;
 }
@@ -316,7 +319,7 @@ export class Navigator {
     if (token !== this.seq) return false;
 
     // Data fetched before entry; a child receives what its parent fetched.
-    const fetched: Record<string, unknown>[] = [];
+    const fetched: Fetched[] = [];
     for (const [i, w] of wanted.entries()) {
       const inherited = i > 0 ? fetched[i - 1]! : {};
       const stay = staying[i];

@@ -6,6 +6,7 @@ import { Navigator, type LoadedScreen, type ScreenEntry } from './navigator';
 import type { Ui } from './ui';
 import { UsageTracker } from './usageTracker';
 import { createHttpServices } from '../services/httpServices';
+import { checkedServices } from '../services/shapes';
 import type { DeviceInfo, Platform } from '../platform/types';
 import type { Services } from '../services/types';
 
@@ -47,7 +48,7 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
     customHttpInterceptor,
   );
   const services = raw(
-    opts.services ? opts.services(http) : createHttpServices(http, BASE_URL, BASE_URL_HELP),
+    checkedServices(opts.services ? opts.services(http) : createHttpServices(http, BASE_URL, BASE_URL_HELP)),
   );
   const tracker = raw(new UsageTracker(platform.analytics, platform.kind));
   let device: DeviceInfo | undefined;
@@ -72,6 +73,7 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
     tracker,
     ui: raw(opts.ui),
     values,
+    shell: opts.observe({ profile: undefined, active: false }),
     backRule: raw(new HomeBackRule()),
     device: () => device,
   });

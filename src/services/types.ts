@@ -1,4 +1,9 @@
-// Records exchanged with the support server. Keys are the server's own.
+// The records exchanged with the support server, one request and one answer type per operation.
+// Keys are the server's own. Answers reach the callers already checked for their shape
+// (`httpServices.ts`): a list is always an array, a record always an object.
+
+/** A text field the server may send as a number or a text. */
+export type ServerId = number | string;
 
 export interface QueryCriteria {
   /** JSON text of a one-element array holding the filter object. */
@@ -12,6 +17,13 @@ export interface QueryOnly {
   q: string;
 }
 
+/** An answer of the form `{"data": [...]}`. */
+export interface ListAnswer<T> {
+  data: T[];
+}
+
+// ---- Auth ---------------------------------------------------------------------------------
+
 export interface ErrorLogEntry {
   MESSAGE: string;
   EXCEPTION: string;
@@ -23,75 +35,163 @@ export interface DeviceRegistration {
   DEVICEINFO: string;
 }
 
+// ---- Students -----------------------------------------------------------------------------
+
 export interface StudentProfile {
-  id: number | string;
+  id: ServerId;
   firstName?: string;
   lastName?: string;
   userId?: string;
   dateOfBirth?: string | number;
+  /** The profile screen lists the record's other fields as the server names them. */
   [field: string]: unknown;
 }
 
+// ---- Tickets ------------------------------------------------------------------------------
+
 export interface TicketRecord {
-  TICKETID: number | string;
+  TICKETID: ServerId;
   TICKETNO?: string;
   SUBJECT?: string;
   DESCRIPTION?: string;
   CREATEDON?: string;
   MODIFIEDON?: string;
-  PUBLISHID?: number | string;
-  CANREOPEN?: number | string;
-  TOTAL?: number | string;
+  STATUSNAME?: string;
+  PUBLISHID?: ServerId;
+  CANREOPEN?: ServerId;
+  TOTAL?: ServerId;
+  /** Fields some servers add, shown where present. */
+  TIMEELAPSED?: string;
+  description?: string;
+  lastResponseText?: string;
+  updatedAt?: string;
+}
+
+/** One entry of a ticket's conversation. */
+export interface ConversationEntry {
+  NOTES?: string;
+  CREATEDBY?: string;
+  CREATEDON?: string;
+  ACTIONNAME?: string;
+  STATUSNAME?: string;
+}
+
+/** What `Tickets.get` answers: the ticket and its conversation. */
+export interface TicketAnswer {
+  data: TicketRecord[];
+  notes: ConversationEntry[];
+}
+
+/** The `MODE` of a new ticket. */
+export const TICKET_MODES = { CREATE: 'CREATETICKET' } as const;
+export interface NewTicketRecord {
+  MODE: typeof TICKET_MODES.CREATE;
+  SUBJECT: string;
+  DESCRIPTION: string;
+}
+
+/** The `MODE`s of `TicketActions.create`: a note, or the reason a closed ticket is reopened. */
+export const TICKET_ACTION_MODES = { ADD_NOTES: 'ADDNOTES', REOPEN: 'REOPEN' } as const;
+export interface TicketActionRecord {
+  MODE: (typeof TICKET_ACTION_MODES)[keyof typeof TICKET_ACTION_MODES];
+  DESCRIPTION: string;
+  TICKETID: ServerId;
+}
+
+/** The `MODE`s of the survey operations: an answer, and the answers given for a ticket. */
+export const SURVEY_MODES = { INSERT: 'INSERT', SELECT: 'SELECT' } as const;
+export interface SurveyRecord {
+  MODE: typeof SURVEY_MODES.INSERT;
+  PUBLISHID: ServerId | undefined;
+  QUESTION1: string;
+  QUESTION2: string;
+  ANSWER1: string;
+  ANSWER2?: string;
+  TICKETID: ServerId;
+}
+
+/** The answers given for one ticket (`{}` when there are none). */
+export interface SurveyFeedbackRecord {
+  QUESTIONNAME?: string;
+  ANSWER1?: string;
+  ANSWER2?: string;
   [field: string]: unknown;
 }
-export type ConversationEntry = Record<string, unknown>;
-export type SurveyFeedbackRecord = Record<string, unknown>;
+
+// ---- Faqs ---------------------------------------------------------------------------------
 
 export interface FaqSummary {
-  FAQID: number | string;
+  FAQID: ServerId;
   QUESTION?: string;
   ANSWER?: string;
-  TOTALCOUNT?: number | string;
-  [field: string]: unknown;
+  VIEWCOUNT?: ServerId;
+  RATING?: ServerId;
+  VERSIONID?: string;
+  TOTALCOUNT?: ServerId;
 }
 export type FaqRecord = FaqSummary;
 export interface FaqVersion {
-  FAQID: number | string;
+  FAQID: ServerId;
   VERSIONID: string;
 }
 export interface FaqUpdate {
-  FAQID: number | string;
+  FAQID: ServerId;
   ACTIVE: unknown;
   QUESTION: string;
   ANSWER: string;
   VERSIONID: string;
 }
+export interface RatingRecord {
+  OPERATION: 'INSERT';
+  FAQID: string;
+  RATE: number;
+  COMMENTS?: string;
+}
 
-export type AppointmentRow = Record<string, unknown>;
+// ---- Appointments -------------------------------------------------------------------------
+
+/** A row of any appointments answer (appointments, actions, services, dates, types, slots). */
+export interface AppointmentRow {
+  APPOINTMENTID?: ServerId;
+  INSTANCEID?: string;
+  /** "yyyy/MM/dd"; the calendar checks the form. */
+  APPOINTMENT_DATE?: unknown;
+  FROM_TIME?: string;
+  TO_TIME?: string;
+  SERVICENAME?: string;
+  STAFFNAME?: string;
+  /** An action's value (4, 9, as a number or a text) or a choice's value. */
+  VALUE_FIELD?: unknown;
+  ID?: unknown;
+  [field: string]: unknown;
+}
+
+// ---- The services ---------------------------------------------------------------------------
 
 export interface AuthService {
   logggederror(entry: ErrorLogEntry): Promise<unknown>;
   updateUserDeviceId(registration: DeviceRegistration): Promise<unknown>;
 }
 export interface StudentsService {
-  me(): Promise<{ data: StudentProfile[] }>;
+  me(): Promise<ListAnswer<StudentProfile>>;
 }
 export interface TicketsService {
+  /** Empty until the key is confirmed. */
   servicecheck(key: string): Promise<unknown[]>;
-  query(criteria: QueryCriteria): Promise<{ data: TicketRecord[] }>;
-  get(ticketId: string): Promise<{ data: TicketRecord[]; notes: ConversationEntry[] }>;
-  create(ticket: Record<string, unknown>): Promise<unknown>;
-  closedfeedback(criteria: QueryCriteria): Promise<{ data: TicketRecord[] }>;
-  createSurvey(survey: Record<string, unknown>): Promise<unknown>;
+  query(criteria: QueryCriteria): Promise<ListAnswer<TicketRecord>>;
+  get(ticketId: string): Promise<TicketAnswer>;
+  create(ticket: NewTicketRecord): Promise<unknown>;
+  closedfeedback(criteria: QueryCriteria): Promise<ListAnswer<TicketRecord>>;
+  createSurvey(survey: SurveyRecord): Promise<unknown>;
   surveyfeedback(criteria: QueryOnly): Promise<SurveyFeedbackRecord>;
 }
 export interface TicketActionsService {
-  create(action: Record<string, unknown>): Promise<unknown>;
+  create(action: TicketActionRecord): Promise<unknown>;
 }
 export interface FaqsService {
-  query(criteria: QueryCriteria): Promise<{ data: FaqSummary[] }>;
-  get(faqId: string): Promise<{ data: FaqRecord[] }>;
-  create(rating: Record<string, unknown>): Promise<unknown>;
+  query(criteria: QueryCriteria): Promise<ListAnswer<FaqSummary>>;
+  get(faqId: string): Promise<ListAnswer<FaqRecord>>;
+  create(rating: RatingRecord): Promise<unknown>;
   update(versions: FaqVersion[]): Promise<FaqUpdate[]>;
 }
 export interface AppointmentsService {
@@ -104,6 +204,7 @@ export interface AppointmentsService {
   getservicetype(c: QueryOnly): Promise<AppointmentRow[]>;
   getservicestaff(c: QueryOnly): Promise<AppointmentRow[]>;
   getserviceslot(c: QueryOnly): Promise<AppointmentRow[]>;
+  /** The JSON string "SUCCESS" when cancelled; anything else when not. */
   cancelappointment(c: QueryOnly): Promise<unknown>;
 }
 /** The help page: a plain GET of an HTML text, not a backend operation. */

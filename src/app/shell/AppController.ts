@@ -19,20 +19,32 @@ export const MENU_ENTRIES: MenuEntry[] = [
 
 /** The shell around every signed-in screen: side menu and the student's profile. */
 export class AppController {
-  profile: StudentProfile | undefined = undefined;
   menuOpen = false;
   readonly entries = MENU_ENTRIES;
 
   constructor(private readonly ctx: AppContext) {}
 
-  enter(): void {
+  /** The student's record, shared with the screens inside the shell. */
+  get profile(): StudentProfile | undefined {
+    return this.ctx.shell.profile;
+  }
+
+  async enter(): Promise<void> {
+    const { shell } = this.ctx;
+    shell.active = true;
+    shell.profile = undefined;
     this.ctx.tracker.view('Home');
-    this.ctx.services.Students.me().then(
-      (answer) => {
-        this.profile = answer?.data?.[0];
-      },
-      () => undefined,
-    );
+    try {
+      const answer = await this.ctx.services.Students.me();
+      if (shell.active) shell.profile = answer.data[0];
+    } catch {
+      /* the header stays without a name */
+    }
+  }
+
+  leave(): void {
+    this.ctx.shell.active = false;
+    this.ctx.shell.profile = undefined;
   }
 
   /** A menu entry closes the menu and opens its target with no back entry in the history. */

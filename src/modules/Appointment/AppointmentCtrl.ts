@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import { TEXTS } from '../../app/texts';
 import type { AppointmentRow } from '../../services/types';
-import { asRows, dashDay, dayColours, rangeWindow, sheetActions, shown, slashDay } from './calendar';
+import { dashDay, dayColours, rangeWindow, sheetActions, shown, slashDay } from './calendar';
 import { APPOINTMENT_TEXTS as T } from './texts';
 
 export const VIEW_APPOINTMENT = 'Appointment';
@@ -60,7 +60,7 @@ export class AppointmentCtrl {
   }
 
   /** The range hook: a new grid empties the list and asks once for the appointments it shows. */
-  datesSet(start: Date, endExclusive: Date): void {
+  async datesSet(start: Date, endExclusive: Date): Promise<void> {
     if (this.left) return;
     const range = ++this.range;
     this.appointmentdetails = [];
@@ -74,31 +74,32 @@ export class AppointmentCtrl {
       if (this.stopBusy === done) this.stopBusy = () => undefined;
     };
     this.stopBusy = done;
-    this.ctx.services.Appointments.query(q(rangeWindow(start, endExclusive))).then(
-      (rows) => {
-        done();
-        if (this.left || range !== this.range) return;
-        const today = new Date(this.ctx.platform.timers.now());
-        this.colours = dayColours(rows, today);
-        for (const [key, colour] of this.colours) this.cells.get(key)?.(colour);
-        const todayKey = slashDay(today);
-        const inGrid = todayKey >= slashDay(start) && todayKey < slashDay(endExclusive);
-        if (inGrid && this.colours.has(todayKey)) this.loadDay(today, false);
-      },
-      () => {
-        done();
-        if (this.left || range !== this.range) return;
-        this.errorlabel = TEXTS.genericFailure;
-      },
-    );
+    let rows: AppointmentRow[];
+    try {
+      rows = await this.ctx.services.Appointments.query(q(rangeWindow(start, endExclusive)));
+    } catch {
+      done();
+      if (this.left || range !== this.range) return;
+      this.errorlabel = TEXTS.genericFailure;
+      return;
+    }
+    done();
+    // A grid shown since has asked for its own range.
+    if (this.left || range !== this.range) return;
+    const today = new Date(this.ctx.platform.timers.now());
+    this.colours = dayColours(rows, today);
+    for (const [key, colour] of this.colours) this.cells.get(key)?.(colour);
+    const todayKey = slashDay(today);
+    const inGrid = todayKey >= slashDay(start) && todayKey < slashDay(endExclusive);
+    if (inGrid && this.colours.has(todayKey)) void this.loadDay(today, false);
   }
 
   /** A tapped day: its list. */
   alertEventOnClick(date: Date): void {
-    this.loadDay(date, true);
+    void this.loadDay(date, true);
   }
 
-  listappointmentclick(
+  async listappointmentclick(
     APPOINTMENTID: unknown,
     INSTANCEID: unknown,
     APPOINTMENT_DATE: unknown,
@@ -106,38 +107,38 @@ export class AppointmentCtrl {
     TO_TIME: unknown,
     SERVICENAME: unknown,
     STAFFNAME: unknown,
-  ): void {
-    this.ctx.services.Appointments.getactiondetails(q({ INSTANCEID })).then(
-      async (rows) => {
-        if (this.left) return;
-        const actions = sheetActions(rows);
-        const chosen = await this.ctx.ui.actionSheet('', [
-          ...actions.map((text) => ({ text })),
-          { text: T.exit, role: 'cancel' as const },
-        ]);
-        if (this.left || chosen === undefined) return;
-        const action = actions[chosen];
-        if (action === 'View') {
-          this.track(EVENTS.view, 1);
-          void this.ctx.navigator.go('app.viewappointment', { instanceId: shown(INSTANCEID) });
-        } else if (action === 'Cancel Appointment') {
-          this.track(EVENTS.cancel, 1);
-          void this.ctx.navigator.go('app.cancelappointment', {
-            date: shown(APPOINTMENT_DATE),
-            fromtime: shown(FROM_TIME),
-            totime: shown(TO_TIME),
-            service: shown(SERVICENAME),
-            appointId: shown(APPOINTMENTID),
-            staffname: shown(STAFFNAME),
-          });
-        } else if (action === 'Confirm') {
-          await this.confirm(APPOINTMENTID);
-        }
-      },
-      () => {
-        if (!this.left) this.errorlabel = TEXTS.genericFailure;
-      },
-    );
+  ): Promise<void> {
+    let rows: AppointmentRow[];
+    try {
+      rows = await this.ctx.services.Appointments.getactiondetails(q({ INSTANCEID }));
+    } catch {
+      if (!this.left) this.errorlabel = TEXTS.genericFailure;
+      return;
+    }
+    if (this.left) return;
+    const actions = sheetActions(rows);
+    const chosen = await this.ctx.ui.actionSheet('', [
+      ...actions.map((text) => ({ text })),
+      { text: T.exit, role: 'cancel' as const },
+    ]);
+    if (this.left || chosen === undefined) return;
+    const action = actions[chosen];
+    if (action === 'View') {
+      this.track(EVENTS.view, 1);
+      void this.ctx.navigator.go('app.viewappointment', { instanceId: shown(INSTANCEID) });
+    } else if (action === 'Cancel Appointment') {
+      this.track(EVENTS.cancel, 1);
+      void this.ctx.navigator.go('app.cancelappointment', {
+        date: shown(APPOINTMENT_DATE),
+        fromtime: shown(FROM_TIME),
+        totime: shown(TO_TIME),
+        service: shown(SERVICENAME),
+        appointId: shown(APPOINTMENTID),
+        staffname: shown(STAFFNAME),
+      });
+    } else if (action === 'Confirm') {
+      await this.confirm(APPOINTMENTID);
+    }
   }
 
   private async confirm(APPOINTMENTID: unknown): Promise<void> {
@@ -156,21 +157,20 @@ export class AppointmentCtrl {
   }
 
   /** One day's list. Nothing is cancelled: the list shows whichever answer arrived last. */
-  private loadDay(date: Date, tapped: boolean): void {
-    this.ctx.services.Appointments.getmyappointment(q({ APP_DATE: dashDay(date) })).then(
-      (answer) => {
-        if (tapped) this.track(EVENTS.dayClick, 1);
-        if (this.left) return;
-        const rows = asRows(answer);
-        this.appointmentdetails = rows;
-        this.errorlabel = rows.length === 0 ? T.clickOnDate : '';
-      },
-      () => {
-        if (tapped) this.track(EVENTS.dayClick, 0);
-        if (this.left) return;
-        this.errorlabel = TEXTS.genericFailure;
-      },
-    );
+  private async loadDay(date: Date, tapped: boolean): Promise<void> {
+    let rows: AppointmentRow[];
+    try {
+      rows = await this.ctx.services.Appointments.getmyappointment(q({ APP_DATE: dashDay(date) }));
+    } catch {
+      if (tapped) this.track(EVENTS.dayClick, 0);
+      if (this.left) return;
+      this.errorlabel = TEXTS.genericFailure;
+      return;
+    }
+    if (tapped) this.track(EVENTS.dayClick, 1);
+    if (this.left) return;
+    this.appointmentdetails = rows;
+    this.errorlabel = rows.length === 0 ? T.clickOnDate : '';
   }
 
   private track(event: readonly [string, string, string], value: number): void {

@@ -3,7 +3,6 @@ import { TEXTS } from '../../app/texts';
 import type { AppointmentRow } from '../../services/types';
 import {
   applyChoice,
-  asChoices,
   bookingFilter,
   countsAsNothing,
   initialRows,
@@ -14,7 +13,6 @@ import {
   type RowKey,
   type SelectionRow,
 } from './booking';
-import { asRows } from './calendar';
 import { APPOINTMENT_TEXTS as T } from './texts';
 
 export const VIEW_SCHEDULE = 'Schedule Appointment';
@@ -54,18 +52,18 @@ export class BookAppointmentCtrl {
 
   constructor(private readonly ctx: AppContext) {}
 
-  enter(): void {
+  async enter(): Promise<void> {
     this.ctx.tracker.view(VIEW_SCHEDULE);
-    this.ctx.services.Appointments.getservicelistappointment(
-      q(bookingFilter('getservicelistappointment', this)),
-    ).then(
-      (answer) => {
-        if (!this.left) this.services = asChoices(answer);
-      },
-      () => {
-        if (!this.left) this.errorlabel = TEXTS.genericFailure;
-      },
-    );
+    let services: ChoiceItem[];
+    try {
+      services = await this.ctx.services.Appointments.getservicelistappointment(
+        q(bookingFilter('getservicelistappointment', this)),
+      );
+    } catch {
+      if (!this.left) this.errorlabel = TEXTS.genericFailure;
+      return;
+    }
+    if (!this.left) this.services = services;
   }
 
   leave(): void {
@@ -142,29 +140,29 @@ export class BookAppointmentCtrl {
   }
 
   /** Nothing is cancelled or blocked: every answer that arrives fills its picker and opens it. */
-  private openPicker(
+  private async openPicker(
     key: RowKey,
     op: BookingOperation,
     event: readonly [string, string, string],
     take: (list: ChoiceItem[]) => void,
-  ): void {
+  ): Promise<void> {
     const track = (value: number) => {
       this.ctx.tracker.view(VIEW_APPOINTMENT);
       this.ctx.tracker.event(event[0], event[1], event[2], value);
     };
-    this.ctx.services.Appointments[op](q(bookingFilter(op, this))).then(
-      (answer) => {
-        track(1);
-        if (this.left) return;
-        take(asChoices(answer));
-        this.picker = key;
-      },
-      () => {
-        track(0);
-        if (this.left) return;
-        this.errorlabel = TEXTS.genericFailure;
-      },
-    );
+    let answer: ChoiceItem[];
+    try {
+      answer = await this.ctx.services.Appointments[op](q(bookingFilter(op, this)));
+    } catch {
+      track(0);
+      if (this.left) return;
+      this.errorlabel = TEXTS.genericFailure;
+      return;
+    }
+    track(1);
+    if (this.left) return;
+    take(answer);
+    this.picker = key;
   }
 
   private choose(key: RowKey, chosenText: unknown): void {
@@ -174,22 +172,21 @@ export class BookAppointmentCtrl {
     const effect = applyChoice(this.items, key, text);
     if (effect.emptySlots) this.availableslots = [];
     if (effect.errorlabel !== undefined) this.errorlabel = effect.errorlabel;
-    if (effect.loadSlots) this.loadSlots();
+    if (effect.loadSlots) void this.loadSlots();
   }
 
   /** Each answer replaces the slots, in the order the answers arrive. */
-  private loadSlots(): void {
-    this.ctx.services.Appointments.getserviceslot(q(bookingFilter('getserviceslot', this))).then(
-      (answer) => {
-        if (this.left) return;
-        const slots = asRows(answer);
-        this.availableslots = slots;
-        if (slots.length === 0) this.errorlabel = T.noSlots;
-      },
-      () => {
-        if (this.left) return;
-        this.errorlabel = TEXTS.genericFailure;
-      },
-    );
+  private async loadSlots(): Promise<void> {
+    let slots: AppointmentRow[];
+    try {
+      slots = await this.ctx.services.Appointments.getserviceslot(q(bookingFilter('getserviceslot', this)));
+    } catch {
+      if (this.left) return;
+      this.errorlabel = TEXTS.genericFailure;
+      return;
+    }
+    if (this.left) return;
+    this.availableslots = slots;
+    if (slots.length === 0) this.errorlabel = T.noSlots;
   }
 }

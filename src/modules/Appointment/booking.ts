@@ -152,12 +152,6 @@ export function bookingFilter(op: BookingOperation, c: Choices): Record<string, 
   return Object.fromEntries(parts.filter(([, v]) => v !== undefined));
 }
 
-/** Choice items of an answer; anything that is not a record is passed over. */
-export function asChoices(answer: unknown): ChoiceItem[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.filter((r): r is ChoiceItem => typeof r === 'object' && r !== null && !Array.isArray(r));
-}
-
 /** A slot's identifier, if it has one that can go into an address. */
 export function slotId(slot: { ID?: unknown }): string | undefined {
   const id = slot.ID;

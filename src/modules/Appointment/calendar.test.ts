@@ -23,19 +23,6 @@ describe('day colours', () => {
   ])('a date with %s colours nothing', (_what, day) => {
     expect([...dayColours([{ APPOINTMENT_DATE: day }], today)]).toEqual([]);
   });
-
-  it.each([
-    ['an object', { APPOINTMENT_DATE: '2026/12/24' }, []],
-    ['a text', 'SUCCESS', []],
-    ['null', null, []],
-    [
-      'rows that are not records',
-      [null, 7, ['2026/12/20'], { APPOINTMENT_DATE: '2026/12/24' }],
-      ['2026/12/24'],
-    ],
-  ])('an answer of %s colours only the days of its records', (_what, answer, days) => {
-    expect([...dayColours(answer, today).keys()]).toEqual(days);
-  });
 });
 
 describe('request window of a shown range', () => {
@@ -65,8 +52,7 @@ describe('action sheet from the allowed actions', () => {
     ['another value', rows(7), ['View']],
     ['4 then another value', rows(4, 1, 7), cancelOnly],
     ['texts that are not the number', rows('4 ', '09', 'four'), ['View']],
-    ['an answer that is not a list', 'SUCCESS', ['View']],
-    ['rows without a value', [{ TEXT_FIELD: 'Cancel' }, null], ['View']],
+    ['rows without a value', [{ TEXT_FIELD: 'Cancel' }], ['View']],
   ])('%s', (_what, answer, buttons) => {
     expect(sheetActions(answer)).toEqual(buttons);
   });

@@ -18,10 +18,10 @@ export const dashDay = (day: Date): string => format(day, 'yyyy-MM-dd');
  * The colour of every day that holds an appointment, by its "yyyy/MM/dd" text. Rows are matched
  * as text, so a date in any other form colours nothing.
  */
-export function dayColours(rows: unknown, today: Date): Map<string, string> {
+export function dayColours(rows: AppointmentRow[], today: Date): Map<string, string> {
   const t = slashDay(today);
   const out = new Map<string, string>();
-  for (const row of asRows(rows)) {
+  for (const row of rows) {
     const c = row.APPOINTMENT_DATE;
     if (typeof c !== 'string' || !/^\d{4}\/\d{2}\/\d{2}$/.test(c)) continue;
     out.set(c, t < c ? DAY_COLOURS.future : t > c ? DAY_COLOURS.past : DAY_COLOURS.today);
@@ -39,9 +39,9 @@ export type AppointmentAction = 'Confirm' | 'View' | 'Cancel Appointment';
 const isValue = (v: unknown, n: number) => v === n || v === String(n);
 
 /** The last action row whose value is 4 or 9 (as a number or its text) decides the sheet. */
-export function decidingAction(rows: unknown): 4 | 9 | undefined {
+export function decidingAction(rows: AppointmentRow[]): 4 | 9 | undefined {
   let deciding: 4 | 9 | undefined;
-  for (const row of asRows(rows)) {
+  for (const row of rows) {
     if (isValue(row.VALUE_FIELD, 4)) deciding = 4;
     else if (isValue(row.VALUE_FIELD, 9)) deciding = 9;
   }
@@ -49,18 +49,13 @@ export function decidingAction(rows: unknown): 4 | 9 | undefined {
 }
 
 /** The sheet's buttons, top to bottom ("Exit" comes after them). */
-export function sheetActions(rows: unknown): AppointmentAction[] {
+export function sheetActions(rows: AppointmentRow[]): AppointmentAction[] {
   const deciding = decidingAction(rows);
   if (deciding === 9) return ['Confirm', 'View', 'Cancel Appointment'];
   if (deciding === 4) return ['View', 'Cancel Appointment'];
   return ['View'];
 }
 
-/** The rows of an answer that should be an array of records; anything else counts as none. */
-export function asRows(answer: unknown): AppointmentRow[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.filter((r): r is AppointmentRow => typeof r === 'object' && r !== null && !Array.isArray(r));
-}
 
 /** A server value shown as text: texts and numbers as they come, anything else as nothing. */
 export function shown(v: unknown): string {

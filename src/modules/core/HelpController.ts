@@ -8,11 +8,12 @@ export class HelpController {
 
   constructor(private readonly ctx: AppContext) {}
 
-  enter(): void {
+  async enter(): Promise<void> {
     this.ctx.tracker.view(HELP_VIEW);
-    this.ctx.services.HelpPage.download().then(
-      (body) => (this.content = typeof body === 'string' ? body : ''),
-      () => undefined,
-    );
+    try {
+      this.content = await this.ctx.services.HelpPage.download();
+    } catch {
+      /* the page stays empty */
+    }
   }
 }

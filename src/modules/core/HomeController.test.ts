@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { failure, TestApp } from '../../../tests/support/TestApp';
-import type { AppController } from '../../app/shell/AppController';
 import type { HomeController } from './HomeController';
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ TICKETID: i + 1 }));
@@ -75,7 +74,8 @@ describe('home dashboard', () => {
     const { app, home } = await dashboard();
     expect(home.name).toBe('');
     expect(home.picture).toBe('http://127.0.0.1:8787/api/v1/ProfilePhoto/.jpg/');
-    app.controller<AppController>('app').profile = { id: 42, firstName: 'Amelia', lastName: 'Hart' };
+    // the shell asked first (parents are entered before their children)
+    await app.answer('Students.me', { data: [{ id: 42, firstName: 'Amelia', lastName: 'Hart' }] });
     expect(home.name).toBe('Amelia Hart');
     expect(home.picture).toBe('http://127.0.0.1:8787/api/v1/ProfilePhoto/42.jpg/');
   });

@@ -2,7 +2,6 @@ import { APP_CONSTANTS } from '../../app/config';
 import type { AppContext } from '../../app/context';
 import type { PlainStateName } from '../../app/navigator';
 import { TEXTS } from '../../app/texts';
-import type { AppController } from '../../app/shell/AppController';
 import type { QueryCriteria, StudentProfile } from '../../services/types';
 import { fullName, pictureAddress } from './studentPicture';
 
@@ -27,7 +26,7 @@ export class HomeController {
 
   /** The shell's copy of the student's record (undefined until it has arrived). */
   get profile(): StudentProfile | undefined {
-    return this.ctx.navigator.controller<AppController>('app')?.profile;
+    return this.ctx.shell.profile;
   }
   get picture(): string {
     return pictureAddress(this.profile);
@@ -39,27 +38,36 @@ export class HomeController {
   enter(): void {
     const { ctx } = this;
     ctx.tracker.view(HOME_VIEW);
-    ctx.services.Students.me().then(
-      (answer) => {
-        const id = Array.isArray(answer?.data) ? answer.data[0]?.id : undefined;
-        // An answer that arrives after sign-out must not sign the student in again.
-        if (id === undefined || !ctx.navigator.controller('app')) return;
-        ctx.platform.settings.set('userId', id);
-      },
-      () => undefined,
-    );
+    void this.rememberStudent();
     this.dropBackRule = ctx.backRule.goHomeOnBack(this);
     this.notifyshow = false;
-    ctx.services.Tickets.closedfeedback({ ...PENDING_FEEDBACK_CRITERIA }).then(
-      (answer) => {
-        const rows = Array.isArray(answer?.data) ? answer.data.length : 0;
-        if (rows > 0) {
-          this.pendingcount = rows;
-          this.notifyshow = true;
-        } else this.notifyshow = false;
-      },
-      () => undefined,
-    );
+    void this.showBadge();
+  }
+
+  /** The student's id, kept for the pages of the support server. */
+  private async rememberStudent(): Promise<void> {
+    let id: StudentProfile['id'] | undefined;
+    try {
+      id = (await this.ctx.services.Students.me()).data[0]?.id;
+    } catch {
+      return;
+    }
+    // An answer that arrives after sign-out must not sign the student in again.
+    if (id === undefined || !this.ctx.shell.active) return;
+    this.ctx.platform.settings.set('userId', id);
+  }
+
+  private async showBadge(): Promise<void> {
+    let rows: number;
+    try {
+      rows = (await this.ctx.services.Tickets.closedfeedback({ ...PENDING_FEEDBACK_CRITERIA })).data.length;
+    } catch {
+      return;
+    }
+    if (rows > 0) {
+      this.pendingcount = rows;
+      this.notifyshow = true;
+    } else this.notifyshow = false;
   }
 
   leave(): void {

@@ -20,15 +20,12 @@ export class LoginController {
 
   enter(): void {
     const { platform } = this.ctx;
-    void platform.device.info().then(
-      (info) => (this.deviceInformation = { model: info.model, version: info.version }),
-      () => undefined,
-    );
+    void this.readDevice();
     this.key = makeHandshakeKey(platform.timers.now());
     platform.settings.set('message', this.key);
     this.srcvalue = BASE_URL_LOGIN + this.key;
     this.serverin = 1;
-    this.poll = platform.timers.every(POLL_MS, () => this.tick());
+    this.poll = platform.timers.every(POLL_MS, () => void this.tick());
     pushFor(this.ctx).installReceiveHandler(this);
   }
 
@@ -36,18 +33,30 @@ export class LoginController {
     this.stop();
   }
 
-  private tick(): void {
-    const key = this.ctx.platform.settings.get('message');
-    this.ctx.services.Tickets.servicecheck(typeof key === 'string' ? key : '').then(
-      (answer) => this.onAnswer(answer),
-      () => undefined,
-    );
+  private async readDevice(): Promise<void> {
+    try {
+      const info = await this.ctx.platform.device.info();
+      this.deviceInformation = { model: info.model, version: info.version };
+    } catch {
+      /* the registration goes without device details */
+    }
   }
 
-  private onAnswer(answer: unknown): void {
+  private async tick(): Promise<void> {
+    const key = this.ctx.platform.settings.get('message');
+    let answer: unknown[];
+    try {
+      answer = await this.ctx.services.Tickets.servicecheck(typeof key === 'string' ? key : '');
+    } catch {
+      return;
+    }
+    this.onAnswer(answer);
+  }
+
+  private onAnswer(answer: unknown[]): void {
     if (!this.poll) return; // stopped: late answers change nothing
     this.serverin += 1;
-    const empty = !Array.isArray(answer) || answer.length === 0;
+    const empty = answer.length === 0;
     if (empty) {
       if (this.serverin === POLL_LIMIT) {
         this.stop();

@@ -17,17 +17,17 @@ export class ProfileController {
 
   constructor(private readonly ctx: AppContext) {}
 
-  enter(): void {
+  async enter(): Promise<void> {
     this.ctx.tracker.view(PROFILE_VIEW);
-    this.ctx.services.Students.me().then(
-      (answer) => {
-        const first = Array.isArray(answer?.data) ? answer.data[0] : undefined;
-        if (!first) return;
-        this.profile = first;
-        this.ctx.platform.settings.set('studentid', first.id);
-      },
-      () => undefined,
-    );
+    let first: StudentProfile | undefined;
+    try {
+      first = (await this.ctx.services.Students.me()).data[0];
+    } catch {
+      return;
+    }
+    if (!first) return;
+    this.profile = first;
+    this.ctx.platform.settings.set('studentid', first.id);
   }
 
   get picture(): string {

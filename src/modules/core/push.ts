@@ -26,20 +26,21 @@ export class PushRegistration {
     this.ctx.platform.push.onEvent((e) => this.receive(e));
   }
 
-  registerDeviceId(owner: PushOwner): void {
+  async registerDeviceId(owner: PushOwner): Promise<void> {
     this.owner = owner;
     const kind = this.ctx.platform.kind;
     const settings: Record<string, string> =
       kind === 'android' ? { senderID: PUSH_SENDER_ID } : { badge: 'true', sound: 'true', alert: 'true' };
-    this.ctx.platform.push.register(settings).then(
-      (token) => {
-        if (kind === 'ios' && token !== undefined) {
-          owner.regId = token;
-          this.storeDeviceToken('ios');
-        }
-      },
-      () => undefined,
-    );
+    let token: string | undefined;
+    try {
+      token = await this.ctx.platform.push.register(settings);
+    } catch {
+      return;
+    }
+    if (kind === 'ios' && token !== undefined) {
+      owner.regId = token;
+      this.storeDeviceToken('ios');
+    }
   }
 
   storeDeviceToken(device: string): void {

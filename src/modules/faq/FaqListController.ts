@@ -146,7 +146,7 @@ export class FaqListController {
   constructor(
     protected readonly ctx: AppContext,
     _params: Params,
-    _fetched: Record<string, unknown>,
+    _fetched: unknown,
     readonly tab: FaqTab,
   ) {}
 
@@ -201,8 +201,7 @@ export class FaqListController {
   async loadMore(): Promise<boolean> {
     if (this.tabArea) return false;
     const asked = this.list.load(async (criteria) => {
-      const answer = await this.ctx.services.Faqs.query(criteria);
-      return Array.isArray(answer?.data) ? answer.data : [];
+      return (await this.ctx.services.Faqs.query(criteria)).data;
     });
     if (typeof asked === 'string') return false;
     const outcome = await asked;
@@ -320,18 +319,18 @@ export class FaqListController {
 }
 
 export class AllFaqsController extends FaqListController {
-  constructor(ctx: AppContext, params: Params, fetched: Record<string, unknown>) {
+  constructor(ctx: AppContext, params: Params, fetched: unknown) {
     super(ctx, params, fetched, FAQ_TABS.all);
   }
 }
 /** Most Viewed tab, and the tab area's own instance. */
 export class ViewFaqsController extends FaqListController {
-  constructor(ctx: AppContext, params: Params, fetched: Record<string, unknown>) {
+  constructor(ctx: AppContext, params: Params, fetched: unknown) {
     super(ctx, params, fetched, FAQ_TABS.viewed);
   }
 }
 export class UsefulFaqsController extends FaqListController {
-  constructor(ctx: AppContext, params: Params, fetched: Record<string, unknown>) {
+  constructor(ctx: AppContext, params: Params, fetched: unknown) {
     super(ctx, params, fetched, FAQ_TABS.useful);
   }
 }

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
-import type { Params, PlainStateName } from '../../app/navigator';
+import type { PlainStateName } from '../../app/navigator';
 import { TEXTS } from '../../app/texts';
-import type { FaqRecord } from '../../services/types';
+import type { FaqRecord, ListAnswer, RatingRecord } from '../../services/types';
 import { FAQ_TEXTS } from './texts';
 
 /** Where the plain detail's back button leads, by `status`. */
@@ -31,14 +31,13 @@ export class FaqsDetailController {
 
   constructor(
     private readonly ctx: AppContext,
-    private readonly params: Params,
-    private readonly fetched: Record<string, unknown>,
+    private readonly params: { id: string; status: string },
+    private readonly fetched: { faqData: ListAnswer<FaqRecord> },
   ) {}
 
   enter(): void {
     this.ctx.tracker.view('FAQs Detail');
-    const answer = this.fetched.faqData as { data?: FaqRecord[] } | undefined;
-    this.faq = (Array.isArray(answer?.data) ? answer.data[0] : undefined) ?? { FAQID: this.params.id ?? '' };
+    this.faq = this.fetched.faqData.data[0] ?? { FAQID: this.params.id ?? '' };
     this.faqsfeedback = this.ctx.values.ticketslist === 'fromtickets';
     this.ratings = [{ current: 3, max: 5 }];
     this.ratingbuttonenable = false;
@@ -68,9 +67,9 @@ export class FaqsDetailController {
       void this.ctx.ui.toast(FAQ_TEXTS.provideFeedback);
       return;
     }
-    const record: Record<string, unknown> = {
+    const record: RatingRecord = {
       OPERATION: 'INSERT',
-      FAQID: this.params.id,
+      FAQID: this.params.id ?? '',
       RATE: Math.round(Number(rating)),
     };
     if (comments !== undefined) record.COMMENTS = comments;

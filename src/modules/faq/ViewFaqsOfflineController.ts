@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Params } from '../../app/navigator';
 import { TEXTS } from '../../app/texts';
-import type { FaqVersion } from '../../services/types';
+import type { FaqUpdate, FaqVersion } from '../../services/types';
 import { OfflineFaqStore, type SavedFaq } from './OfflineFaqStore';
 import { FAQ_TEXTS } from './texts';
 
@@ -25,7 +25,7 @@ export class ViewFaqsOfflineController {
   constructor(
     private readonly ctx: AppContext,
     _params: Params,
-    _fetched: Record<string, unknown>,
+    _fetched: unknown,
   ) {}
 
   private get store(): OfflineFaqStore {
@@ -105,7 +105,7 @@ export class ViewFaqsOfflineController {
       return;
     }
     this.faqssync = versions;
-    let reply: unknown;
+    let reply: FaqUpdate[];
     try {
       reply = await this.ctx.services.Faqs.update(versions);
     } catch {
@@ -116,7 +116,7 @@ export class ViewFaqsOfflineController {
     }
     this.track('My FAQs Sync', 'sync button click', 1);
     void this.ctx.ui.toast(FAQ_TEXTS.syncCompleted);
-    const applied = this.store.applySync(Array.isArray(reply) ? reply : []);
+    const applied = this.store.applySync(reply);
     // Queued after the sync statements, so it sees their effects.
     await Promise.all([applied, this.fullRead()]);
   }

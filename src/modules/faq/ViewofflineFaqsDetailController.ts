@@ -9,7 +9,7 @@ export class ViewofflineFaqsDetailController {
   constructor(
     private readonly ctx: AppContext,
     private readonly params: Params,
-    _fetched: Record<string, unknown>,
+    _fetched: unknown,
   ) {}
 
   async enter(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
-import type { Params, PlainStateName } from '../../app/navigator';
-import type { TicketRecord } from '../../services/types';
+import type { PlainStateName } from '../../app/navigator';
+import { SURVEY_MODES, type SurveyRecord, type TicketAnswer, type TicketRecord } from '../../services/types';
 import { ticketOf } from './TicketDetailController';
 import { TICKET_TEXTS } from './texts';
 
@@ -25,8 +25,8 @@ export class CreateSurveyController {
 
   constructor(
     private readonly ctx: AppContext,
-    private readonly params: Params,
-    fetched: Record<string, unknown>,
+    private readonly params: { ticketId: string; status: string },
+    fetched: { ticketData: TicketAnswer },
   ) {
     this.ticket = ticketOf(fetched.ticketData);
   }
@@ -43,7 +43,7 @@ export class CreateSurveyController {
     void this.ctx.navigator.go(this.target);
   }
 
-  doCreate(choice: string, suggestion: string | undefined, ticket: TicketRecord): void {
+  async doCreate(choice: string, suggestion: string | undefined, ticket: TicketRecord): Promise<void> {
     const text = suggestion?.trim();
     if (LOW.has(choice) && !text) {
       void this.ctx.ui.toast(TICKET_TEXTS.provideFeedback);
@@ -51,30 +51,29 @@ export class CreateSurveyController {
     }
     if (this.sending) return;
     this.sending = true;
-    const record: Record<string, unknown> = {
-      MODE: 'INSERT',
+    const record: SurveyRecord = {
+      MODE: SURVEY_MODES.INSERT,
       PUBLISHID: ticket.PUBLISHID,
       QUESTION1: '3',
       QUESTION2: '2',
       ANSWER1: choice,
+      ...(text !== undefined ? { ANSWER2: text } : {}),
+      // The server files the answers under this ticket (a ticket waiting for feedback has PUBLISHID 0).
+      TICKETID: ticket.TICKETID,
     };
-    if (text !== undefined) record.ANSWER2 = text;
-    // The server files the answers under this ticket (a ticket waiting for feedback has PUBLISHID 0).
-    record.TICKETID = ticket.TICKETID;
     const { tracker } = this.ctx;
-    this.ctx.services.Tickets.createSurvey(record).then(
-      () => {
-        tracker.view('Create Survey');
-        tracker.event('Create Survey', 'Create Survey', 'Survey button click', 1);
-        void this.ctx.navigator.go(this.target);
-        void this.ctx.ui.toast(TICKET_TEXTS.surveyThanks);
-      },
-      () => {
-        this.sending = false;
-        tracker.view('Create Survey');
-        tracker.event('Create Survey', 'Create Survey', 'Survey button click', 0);
-        void this.ctx.ui.toast(TICKET_TEXTS.surveyUnable);
-      },
-    );
+    try {
+      await this.ctx.services.Tickets.createSurvey(record);
+    } catch {
+      this.sending = false;
+      tracker.view('Create Survey');
+      tracker.event('Create Survey', 'Create Survey', 'Survey button click', 0);
+      void this.ctx.ui.toast(TICKET_TEXTS.surveyUnable);
+      return;
+    }
+    tracker.view('Create Survey');
+    tracker.event('Create Survey', 'Create Survey', 'Survey button click', 1);
+    void this.ctx.navigator.go(this.target);
+    void this.ctx.ui.toast(TICKET_TEXTS.surveyThanks);
   }
 }

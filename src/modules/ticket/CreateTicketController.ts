@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context';
-import type { FaqSummary } from '../../services/types';
+import { TICKET_MODES, type FaqSummary } from '../../services/types';
 import { newestFirst } from './criteria';
 import { TICKET_TEXTS } from './texts';
 
@@ -66,30 +66,30 @@ export class CreateTicketBase {
   }
 
   /** A change of the subject (given trimmed): FAQ suggestions from 4 characters on. */
-  search(text: string): void {
+  async search(text: string): Promise<void> {
     if (!this.screen.suggests) return;
     const seq = ++this.searches;
     if (text.length >= SEARCH_FROM) {
       const { tracker } = this.ctx;
       const [category, action] = ['Create Ticket', 'Create Ticket Search FAQS'];
-      this.ctx.services.Faqs.query(newestFirst({ field: 'value', value: text }, 5)).then(
-        (answer) => {
-          if (seq !== this.searches) return;
-          tracker.view(this.screen.view);
-          tracker.event(category, action, action, 1);
-          this.ctx.platform.settings.set(SUBJECT_KEY, text);
-          const rows = Array.isArray(answer?.data) ? answer.data : [];
-          this.autocompleteshow = true;
-          this.faqslistsearch = rows;
-          this.faqlabel = rows.length ? TICKET_TEXTS.suggestionsHeading : '';
-          this.showdescription = true;
-        },
-        () => {
-          if (seq !== this.searches) return;
-          tracker.view(this.screen.view);
-          tracker.event(category, action, action, 0);
-        },
-      );
+      let rows: FaqSummary[];
+      try {
+        rows = (await this.ctx.services.Faqs.query(newestFirst({ field: 'value', value: text }, 5))).data;
+      } catch {
+        if (seq !== this.searches) return;
+        tracker.view(this.screen.view);
+        tracker.event(category, action, action, 0);
+        return;
+      }
+      // Only the answer for the latest text is shown.
+      if (seq !== this.searches) return;
+      tracker.view(this.screen.view);
+      tracker.event(category, action, action, 1);
+      this.ctx.platform.settings.set(SUBJECT_KEY, text);
+      this.autocompleteshow = true;
+      this.faqslistsearch = rows;
+      this.faqlabel = rows.length ? TICKET_TEXTS.suggestionsHeading : '';
+      this.showdescription = true;
     } else if (text === '') {
       this.showdescription = true;
       this.faqlabel = '';
@@ -114,7 +114,7 @@ export class CreateTicketBase {
     void this.ctx.navigator.go('app.tickets.open');
   }
 
-  doCreate(subject: string | undefined, description: string | undefined): void {
+  async doCreate(subject: string | undefined, description: string | undefined): Promise<void> {
     const SUBJECT = (subject ?? '').trim();
     const DESCRIPTION = (description ?? '').trim();
     const { ui, tracker } = this.ctx;
@@ -130,20 +130,19 @@ export class CreateTicketBase {
     if (this.creating) return;
     this.creating = true;
     const [category, action, label] = this.screen.createEvent;
-    this.ctx.services.Tickets.create({ MODE: 'CREATETICKET', SUBJECT, DESCRIPTION }).then(
-      async () => {
-        tracker.view(this.screen.view);
-        tracker.event(category, action, label, 1);
-        await ui.toast(TICKET_TEXTS.ticketCreated).catch(() => undefined);
-        void this.ctx.navigator.go('app.tickets.open');
-      },
-      () => {
-        this.creating = false;
-        tracker.view(this.screen.view);
-        tracker.event(category, action, label, 0);
-        void ui.toast(TICKET_TEXTS.ticketCreationFailed);
-      },
-    );
+    try {
+      await this.ctx.services.Tickets.create({ MODE: TICKET_MODES.CREATE, SUBJECT, DESCRIPTION });
+    } catch {
+      this.creating = false;
+      tracker.view(this.screen.view);
+      tracker.event(category, action, label, 0);
+      void ui.toast(TICKET_TEXTS.ticketCreationFailed);
+      return;
+    }
+    tracker.view(this.screen.view);
+    tracker.event(category, action, label, 1);
+    await ui.toast(TICKET_TEXTS.ticketCreated).catch(() => undefined);
+    void this.ctx.navigator.go('app.tickets.open');
   }
 }
 

@@ -12,17 +12,18 @@ export class PendingFeedbackController {
 
   constructor(private readonly ctx: AppContext) {}
 
-  enter(): void {
+  async enter(): Promise<void> {
     this.ctx.tracker.view('Pending Feedback');
     const busy = (this.busy = this.ctx.ui.busy());
-    this.ctx.services.Tickets.closedfeedback(newestFirst({ MODE: 'PENDINGFEEDBACK' }, 5)).then(
-      (answer) => {
-        this.closedTicketsList = Array.isArray(answer?.data) ? answer.data : [];
-        busy.hide();
-        if (this.closedTicketsList.length === 0) this.errorlabel = TEXTS.noRecordsFound;
-      },
-      () => busy.hide(),
-    );
+    try {
+      const answer = await this.ctx.services.Tickets.closedfeedback(newestFirst({ MODE: 'PENDINGFEEDBACK' }, 5));
+      this.closedTicketsList = answer.data;
+    } catch {
+      busy.hide();
+      return;
+    }
+    busy.hide();
+    if (this.closedTicketsList.length === 0) this.errorlabel = TEXTS.noRecordsFound;
   }
 
   leave(): void {

@@ -1,26 +1,13 @@
 import type { AppContext } from '../../app/context';
-import type { ConversationEntry, TicketRecord } from '../../services/types';
+import type { ConversationEntry, TicketAnswer, TicketRecord } from '../../services/types';
 import { TabArea } from '../../app/tabs';
 import { listOf, TICKET_DETAIL_AREA } from './tabs';
 
-/** What `get` of Tickets answers for one ticket. */
-export interface TicketResult {
-  data: TicketRecord[];
-  notes: ConversationEntry[];
-}
+/** The ticket record of a ticket answer; an empty record when the answer holds none. */
+export const ticketOf = (answer: TicketAnswer): TicketRecord => answer.data[0] ?? { TICKETID: '' };
 
-/** The ticket record of a ticket result; an empty record when the answer holds none. */
-export function ticketOf(result: unknown): TicketRecord {
-  const data = (result as Partial<TicketResult> | undefined)?.data;
-  const first = Array.isArray(data) ? data[0] : undefined;
-  return first && typeof first === 'object' ? first : { TICKETID: '' };
-}
-
-/** The conversation of a ticket result; empty when the answer holds none. */
-export function notesOf(result: unknown): ConversationEntry[] {
-  const notes = (result as Partial<TicketResult> | undefined)?.notes;
-  return Array.isArray(notes) ? notes : [];
-}
+/** The conversation of a ticket answer. */
+export const notesOf = (answer: TicketAnswer): ConversationEntry[] => answer.notes;
 
 /** The tab container of one ticket: the record fetched on entry, shared by the three tabs. */
 export class TicketDetailController {
@@ -31,7 +18,7 @@ export class TicketDetailController {
   constructor(
     private readonly ctx: AppContext,
     params: { id: string },
-    fetched: Record<string, unknown>,
+    fetched: { ticketData: TicketAnswer },
   ) {
     this.ticket = ticketOf(fetched.ticketData);
     this.area = new TabArea(ctx.navigator, TICKET_DETAIL_AREA, { id: params.id ?? '' });
@@ -62,7 +49,7 @@ export abstract class TicketDetailTab {
 
   constructor(
     protected readonly ctx: AppContext,
-    fetched: Record<string, unknown>,
+    fetched: { ticketData: TicketAnswer },
   ) {
     this.fetchedTicket = ticketOf(fetched.ticketData);
   }
@@ -72,7 +59,7 @@ export abstract class TicketDetailTab {
     void this.ctx.navigator.go(listOf(this.ctx));
   }
 
-  protected refetch(): Promise<TicketResult> {
+  protected refetch(): Promise<TicketAnswer> {
     return this.ctx.services.Tickets.get(String(this.fetchedTicket.TICKETID));
   }
 }

@@ -1,8 +1,7 @@
 import type { AppContext } from '../../app/context';
-import type { Params } from '../../app/navigator';
 import { TEXTS } from '../../app/texts';
 import type { BusyHandle } from '../../app/ui';
-import type { ConversationEntry } from '../../services/types';
+import { TICKET_ACTION_MODES, type ConversationEntry, type TicketAnswer } from '../../services/types';
 import { TicketDetailTab, notesOf } from './TicketDetailController';
 import { TICKET_TEXTS } from './texts';
 
@@ -17,7 +16,7 @@ export class TicketDetailConversationsController extends TicketDetailTab {
   private busy: BusyHandle | undefined;
   private left = false;
 
-  constructor(ctx: AppContext, _params: Params, fetched: Record<string, unknown>) {
+  constructor(ctx: AppContext, _params: unknown, fetched: { ticketData: TicketAnswer }) {
     super(ctx, fetched);
     this.ticketid = this.fetchedTicket.TICKETID;
   }
@@ -26,17 +25,16 @@ export class TicketDetailConversationsController extends TicketDetailTab {
     return this.fetchedTicket;
   }
 
-  enter(): void {
+  async enter(): Promise<void> {
     this.ctx.tracker.view(VIEW);
     this.busy?.hide();
     const busy = (this.busy = this.ctx.ui.busy(200));
-    this.refetch().then(
-      (result) => {
-        this.conversations = notesOf(result);
-        busy.hide();
-      },
-      () => busy.hide(),
-    );
+    try {
+      this.conversations = notesOf(await this.refetch());
+    } catch {
+      /* the conversation stays empty */
+    }
+    busy.hide();
   }
 
   leave(): void {
@@ -48,25 +46,25 @@ export class TicketDetailConversationsController extends TicketDetailTab {
     this.back();
   }
 
-  doRefresh(done?: () => void): void {
+  async doRefresh(done?: () => void): Promise<void> {
     const { tracker } = this.ctx;
-    this.refetch().then(
-      (result) => {
-        tracker.view(VIEW);
-        tracker.event(VIEW, `${VIEW} Refresh`, 'Refresh', 1);
-        this.conversations = notesOf(result);
-        done?.();
-      },
-      () => {
-        tracker.view(VIEW);
-        tracker.event(VIEW, `${VIEW} Refresh`, 'Refresh', 0);
-        done?.();
-      },
-    );
+    let result: TicketAnswer;
+    try {
+      result = await this.refetch();
+    } catch {
+      tracker.view(VIEW);
+      tracker.event(VIEW, `${VIEW} Refresh`, 'Refresh', 0);
+      done?.();
+      return;
+    }
+    tracker.view(VIEW);
+    tracker.event(VIEW, `${VIEW} Refresh`, 'Refresh', 1);
+    this.conversations = notesOf(result);
+    done?.();
   }
 
   /** "Note": sends the note; the box empties at once and gets the text back if sending fails. */
-  addconversation(text: string): void {
+  async addconversation(text: string): Promise<void> {
     const busy = (this.busy = this.ctx.ui.busy());
     const note = text.trim();
     if (!note) {
@@ -75,31 +73,31 @@ export class TicketDetailConversationsController extends TicketDetailTab {
       return;
     }
     const { tracker } = this.ctx;
-    this.ctx.services.TicketActions.create({
-      MODE: 'ADDNOTES',
+    const sent = this.ctx.services.TicketActions.create({
+      MODE: TICKET_ACTION_MODES.ADD_NOTES,
       DESCRIPTION: note,
       TICKETID: this.ticketid,
-    }).then(
-      () => {
-        tracker.view(VIEW);
-        tracker.event(VIEW, `${VIEW} Add Notes`, 'Adding Notes', Number(this.ticketid));
-        this.refetch().then(
-          (result) => {
-            if (!this.left) this.conversations = notesOf(result);
-            busy.hide();
-          },
-          () => busy.hide(),
-        );
-      },
-      () => {
-        tracker.view(VIEW);
-        tracker.event(VIEW, `${VIEW} Add Notes`, 'Adding Notes', 0);
-        busy.hide();
-        if (this.left) return;
-        if (this.notes.trim() === '') this.notes = text;
-        void this.ctx.ui.toast(TEXTS.genericFailure);
-      },
-    );
+    });
     this.notes = '';
+    try {
+      await sent;
+    } catch {
+      tracker.view(VIEW);
+      tracker.event(VIEW, `${VIEW} Add Notes`, 'Adding Notes', 0);
+      busy.hide();
+      if (this.left) return;
+      if (this.notes.trim() === '') this.notes = text;
+      void this.ctx.ui.toast(TEXTS.genericFailure);
+      return;
+    }
+    tracker.view(VIEW);
+    tracker.event(VIEW, `${VIEW} Add Notes`, 'Adding Notes', Number(this.ticketid));
+    try {
+      const result = await this.refetch();
+      if (!this.left) this.conversations = notesOf(result);
+    } catch {
+      /* the note is sent; the conversation shows it on the next refresh */
+    }
+    busy.hide();
   }
 }

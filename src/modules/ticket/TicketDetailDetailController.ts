@@ -1,6 +1,5 @@
 import type { AppContext } from '../../app/context';
-import type { Params } from '../../app/navigator';
-import type { TicketRecord } from '../../services/types';
+import { TICKET_ACTION_MODES, type TicketAnswer, type TicketRecord } from '../../services/types';
 import { TicketDetailTab, ticketOf } from './TicketDetailController';
 import { TICKET_TEXTS } from './texts';
 
@@ -12,7 +11,7 @@ export class TicketDetailDetailController extends TicketDetailTab {
   reason: string | undefined = undefined;
   sending = false;
 
-  constructor(ctx: AppContext, _params: Params, fetched: Record<string, unknown>) {
+  constructor(ctx: AppContext, _params: unknown, fetched: { ticketData: TicketAnswer }) {
     super(ctx, fetched);
     this.ticket = this.fetchedTicket;
   }
@@ -36,17 +35,16 @@ export class TicketDetailDetailController extends TicketDetailTab {
     this.back();
   }
 
-  doRefresh(done?: () => void): void {
-    this.refetch().then(
-      (result) => {
-        this.ticket = ticketOf(result);
-        done?.();
-      },
-      () => done?.(),
-    );
+  async doRefresh(done?: () => void): Promise<void> {
+    try {
+      this.ticket = ticketOf(await this.refetch());
+    } catch {
+      /* the shown ticket stays */
+    }
+    done?.();
   }
 
-  processReopen(ticket: TicketRecord, reason: string | undefined): void {
+  async processReopen(ticket: TicketRecord, reason: string | undefined): Promise<void> {
     const text = (reason ?? '').trim();
     if (!text) {
       void this.ctx.ui.toast(TICKET_TEXTS.enterNotes);
@@ -55,22 +53,21 @@ export class TicketDetailDetailController extends TicketDetailTab {
     if (this.sending) return;
     this.sending = true;
     const { tracker } = this.ctx;
-    this.ctx.services.TicketActions.create({
-      MODE: 'REOPEN',
-      DESCRIPTION: text,
-      TICKETID: ticket.TICKETID,
-    }).then(
-      () => {
-        tracker.view('Ticket Detail');
-        tracker.event('Ticket Detail', 'Ticket Detail Reopened', 'reopened', Number(ticket.TICKETID));
-        void this.ctx.navigator.go('app.tickets.closed');
-        void this.ctx.ui.toast(TICKET_TEXTS.reopenedSuccessfully);
-      },
-      () => {
-        this.sending = false;
-        tracker.view('Ticket Detail');
-        tracker.event('Ticket Detail', 'Ticket Detail Reopened', 'reopened', 0);
-      },
-    );
+    try {
+      await this.ctx.services.TicketActions.create({
+        MODE: TICKET_ACTION_MODES.REOPEN,
+        DESCRIPTION: text,
+        TICKETID: ticket.TICKETID,
+      });
+    } catch {
+      this.sending = false;
+      tracker.view('Ticket Detail');
+      tracker.event('Ticket Detail', 'Ticket Detail Reopened', 'reopened', 0);
+      return;
+    }
+    tracker.view('Ticket Detail');
+    tracker.event('Ticket Detail', 'Ticket Detail Reopened', 'reopened', Number(ticket.TICKETID));
+    void this.ctx.navigator.go('app.tickets.closed');
+    void this.ctx.ui.toast(TICKET_TEXTS.reopenedSuccessfully);
   }
 }

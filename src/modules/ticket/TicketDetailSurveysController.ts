@@ -1,7 +1,6 @@
 import type { AppContext } from '../../app/context';
-import type { Params } from '../../app/navigator';
 import type { BusyHandle } from '../../app/ui';
-import type { SurveyFeedbackRecord, TicketRecord } from '../../services/types';
+import { SURVEY_MODES, type SurveyFeedbackRecord, type TicketAnswer, type TicketRecord } from '../../services/types';
 import { TicketDetailTab } from './TicketDetailController';
 import { isZero } from './format';
 
@@ -14,7 +13,7 @@ export class TicketDetailSurveysController extends TicketDetailTab {
   survey: SurveyFeedbackRecord = {};
   private busy: BusyHandle | undefined;
 
-  constructor(ctx: AppContext, _params: Params, fetched: Record<string, unknown>) {
+  constructor(ctx: AppContext, _params: unknown, fetched: { ticketData: TicketAnswer }) {
     super(ctx, fetched);
     this.ticket = this.fetchedTicket;
     this.publishId = this.ticket.PUBLISHID;
@@ -33,16 +32,15 @@ export class TicketDetailSurveysController extends TicketDetailTab {
     return !isZero(this.publishId) && !this.answered;
   }
 
-  enter(): void {
+  async enter(): Promise<void> {
     this.ctx.tracker.view('Ticket Survey Feedback');
     const busy = (this.busy = this.ctx.ui.busy());
-    this.query().then(
-      (survey) => {
-        this.survey = survey;
-        busy.hide();
-      },
-      () => busy.hide(),
-    );
+    try {
+      this.survey = await this.query();
+    } catch {
+      /* the answers stay as they are */
+    }
+    busy.hide();
   }
 
   leave(): void {
@@ -53,28 +51,27 @@ export class TicketDetailSurveysController extends TicketDetailTab {
     this.back();
   }
 
-  doRefresh(done?: () => void): void {
+  async doRefresh(done?: () => void): Promise<void> {
     const { tracker } = this.ctx;
-    this.query().then(
-      (survey) => {
-        tracker.view('Ticket Survey Feedbackl');
-        tracker.event('Ticket Survey Feedback', 'Ticket Survey Feedback Refresh', 'Refresh', 1);
-        this.survey = survey;
-        done?.();
-      },
-      () => {
-        tracker.view('Ticket Survey Feedbackl');
-        tracker.event('Ticket Survey Feedback', 'Ticket Survey Feedback Refresh', 'Refresh', 0);
-        done?.();
-      },
-    );
+    let survey: SurveyFeedbackRecord;
+    try {
+      survey = await this.query();
+    } catch {
+      tracker.view('Ticket Survey Feedbackl');
+      tracker.event('Ticket Survey Feedback', 'Ticket Survey Feedback Refresh', 'Refresh', 0);
+      done?.();
+      return;
+    }
+    tracker.view('Ticket Survey Feedbackl');
+    tracker.event('Ticket Survey Feedback', 'Ticket Survey Feedback Refresh', 'Refresh', 1);
+    this.survey = survey;
+    done?.();
   }
 
-  private async query(): Promise<SurveyFeedbackRecord> {
+  private query(): Promise<SurveyFeedbackRecord> {
     const q = JSON.stringify([
-      { MODE: 'SELECT', PUBLISHID: this.ticket.PUBLISHID, TICKETID: this.ticket.TICKETID },
+      { MODE: SURVEY_MODES.SELECT, PUBLISHID: this.ticket.PUBLISHID, TICKETID: this.ticket.TICKETID },
     ]);
-    const answer = await this.ctx.services.Tickets.surveyfeedback({ q });
-    return answer && typeof answer === 'object' && !Array.isArray(answer) ? answer : {};
+    return this.ctx.services.Tickets.surveyfeedback({ q });
   }
 }

@@ -107,8 +107,7 @@ export class TicketListController {
   async loadMore(done?: () => void): Promise<void> {
     const asked = this.list.load(async (criteria) => {
       this.errorlabel = '';
-      const answer = await this.ctx.services.Tickets.query(criteria);
-      return Array.isArray(answer?.data) ? answer.data : [];
+      return (await this.ctx.services.Tickets.query(criteria)).data;
     });
     // A trigger over a list whose first page is still coming (after "Search") asks for nothing;
     // after a failed page the trigger stays waiting until the next reset.
