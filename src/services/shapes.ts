@@ -6,7 +6,10 @@ import type { Services } from './types';
 type Rec = Record<string, unknown>;
 const isRecord = (x: unknown): x is Rec => typeof x === 'object' && x !== null && !Array.isArray(x);
 const rows = <T>(x: unknown): T[] => (Array.isArray(x) ? (x.filter(isRecord) as T[]) : []);
-const list = <T>(x: unknown) => ({ ...(isRecord(x) ? x : {}), data: rows<T>(isRecord(x) ? x.data : undefined) });
+const list = <T>(x: unknown) => ({
+  ...(isRecord(x) ? x : {}),
+  data: rows<T>(isRecord(x) ? x.data : undefined),
+});
 const record = <T>(x: unknown): T => (isRecord(x) ? x : {}) as T;
 const array = (x: unknown): unknown[] => (Array.isArray(x) ? x : []);
 
@@ -22,7 +25,10 @@ export function checkedServices(s: Services): Services {
       servicecheck: (key) => s.Tickets.servicecheck(key).then(array),
       query: (c) => s.Tickets.query(c).then(list) as never,
       get: (id) =>
-        s.Tickets.get(id).then((a) => ({ ...list(a), notes: rows(isRecord(a) ? a.notes : undefined) })) as never,
+        s.Tickets.get(id).then((a) => ({
+          ...list(a),
+          notes: rows(isRecord(a) ? a.notes : undefined),
+        })) as never,
       create: (t) => s.Tickets.create(t),
       closedfeedback: (c) => s.Tickets.closedfeedback(c).then(list) as never,
       createSurvey: (r) => s.Tickets.createSurvey(r),

@@ -56,7 +56,6 @@ export function sheetActions(rows: AppointmentRow[]): AppointmentAction[] {
   return ['View'];
 }
 
-
 /** A server value shown as text: texts and numbers as they come, anything else as nothing. */
 export function shown(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';

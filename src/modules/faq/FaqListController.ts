@@ -5,7 +5,9 @@ import { TEXTS } from '../../app/texts';
 import { PagedList } from '../../app/pagedList';
 import type { BusyHandle, Ui } from '../../app/ui';
 import type { FaqSummary, QueryCriteria } from '../../services/types';
+import { TabArea } from '../../app/tabs';
 import { OfflineFaqStore } from './OfflineFaqStore';
+import { FAQ_AREA } from './tabs';
 import { FAQ_TEXTS } from './texts';
 
 type Event = [category: string, action: string, label: string, value: number];
@@ -76,9 +78,6 @@ export const FAQ_TABS = {
   },
 } satisfies Record<string, FaqTab>;
 
-/** The tabs in their order: swipes move along it. */
-export const TAB_ORDER: FaqTab[] = [FAQ_TABS.all, FAQ_TABS.viewed, FAQ_TABS.useful];
-
 const OWN_LIMIT = 5;
 const SEARCH_LIMIT = 10;
 
@@ -148,7 +147,12 @@ export class FaqListController {
     _params: Params,
     _fetched: unknown,
     readonly tab: FaqTab,
-  ) {}
+  ) {
+    this.area = new TabArea(ctx.navigator, FAQ_AREA);
+  }
+
+  /** The FAQ area's tabs (the tab area's instance shows them; every tab swipes through them). */
+  readonly area: TabArea;
 
   get faqs(): FaqSummary[] {
     return this.list.rows;
@@ -272,10 +276,10 @@ export class FaqListController {
   }
 
   goForward(): void {
-    this.selectTab(+1);
+    this.area.step(1);
   }
   goBack(): void {
-    this.selectTab(-1);
+    this.area.step(-1);
   }
 
   /** Lowers this tab's busy overlay and the one the tab area raised when it was built. */
@@ -309,12 +313,6 @@ export class FaqListController {
   private track([category, action, label, value]: Event): void {
     this.ctx.tracker.view(this.tab.view);
     this.ctx.tracker.event(category, action, label, value);
-  }
-
-  private selectTab(step: number): void {
-    const i = TAB_ORDER.findIndex((t) => t.state === this.ctx.navigator.current);
-    const next = i < 0 ? undefined : TAB_ORDER[i + step];
-    if (next) void this.ctx.navigator.go(next.state);
   }
 }
 

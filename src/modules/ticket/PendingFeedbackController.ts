@@ -16,7 +16,9 @@ export class PendingFeedbackController {
     this.ctx.tracker.view('Pending Feedback');
     const busy = (this.busy = this.ctx.ui.busy());
     try {
-      const answer = await this.ctx.services.Tickets.closedfeedback(newestFirst({ MODE: 'PENDINGFEEDBACK' }, 5));
+      const answer = await this.ctx.services.Tickets.closedfeedback(
+        newestFirst({ MODE: 'PENDINGFEEDBACK' }, 5),
+      );
       this.closedTicketsList = answer.data;
     } catch {
       busy.hide();

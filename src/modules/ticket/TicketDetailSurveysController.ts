@@ -1,6 +1,11 @@
 import type { AppContext } from '../../app/context';
 import type { BusyHandle } from '../../app/ui';
-import { SURVEY_MODES, type SurveyFeedbackRecord, type TicketAnswer, type TicketRecord } from '../../services/types';
+import {
+  SURVEY_MODES,
+  type SurveyFeedbackRecord,
+  type TicketAnswer,
+  type TicketRecord,
+} from '../../services/types';
 import { TicketDetailTab } from './TicketDetailController';
 import { isZero } from './format';
 
