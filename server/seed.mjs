@@ -1,5 +1,5 @@
 // Sample data for development and tests. Dates are relative to the server's "now".
-import { getMeta, setMeta } from './db.mjs';
+import { getMeta, setMeta, writeTransaction } from './db.mjs';
 import { hashPassword, randomCode } from './secrets.mjs';
 import { addDays, daysBetween, isWeekend, localDay } from './time.mjs';
 import { SURVEY_QUESTIONS } from './services/tickets.mjs';
@@ -500,14 +500,14 @@ export async function seedIfEmpty(db, now) {
     return false;
   }
   const hashes = await Promise.all(SAMPLE_STUDENTS.map((s) => hashPassword(s.password)));
-  db.transaction(() => {
+  writeTransaction(db, () => {
     seedStudents(db, hashes);
     seedFaqs(db, now);
     seedTickets(db, now);
     seedAppointments(db, now);
     setMeta(db, 'seeded', now.toISOString());
     setMeta(db, 'seed_day', localDay(now));
-  })();
+  });
   return true;
 }
 
@@ -695,7 +695,7 @@ function keepCalendarCurrent(db, now) {
   if (!seedDay || seedDay === today) return;
   const delta = daysBetween(seedDay, today);
   const weeks = Math.floor(delta / 7) * 7; // free slots move by whole weeks to stay on weekdays
-  db.transaction(() => {
+  writeTransaction(db, () => {
     db.prepare('UPDATE appointments SET day = date(day, ?) WHERE seeded = 1').run(
       `${delta >= 0 ? '+' : ''}${delta} days`,
     );
@@ -704,5 +704,5 @@ function keepCalendarCurrent(db, now) {
         `${weeks >= 0 ? '+' : ''}${weeks} days`,
       );
     setMeta(db, 'seed_day', today);
-  })();
+  });
 }

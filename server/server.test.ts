@@ -1,55 +1,16 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATIONS, SAMPLE_STUDENTS, startServer, type RunningServer } from './app.mjs';
+import { call, FRAME, get, postForm, q, signIn } from './testkit';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-type Answer = { status: number; body: any; headers: Headers };
-
 const [amelia, bilal] = SAMPLE_STUDENTS;
-const q = (filter: object) => JSON.stringify([filter]);
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const addDays = (day: string, n: number) => {
   const [y, m, d] = day.split('-').map(Number);
   return dayText(new Date(y, m - 1, d + n));
 };
-
-async function call(base: string, op: string, body: unknown, key?: string, raw?: string): Promise<Answer> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
-  if (key) headers.Authorization = `Bearer ${key}`;
-  const res = await fetch(`${base}/api/v1/${op}`, {
-    method: 'POST',
-    headers,
-    body: raw ?? (body === undefined ? 'null' : JSON.stringify(body)),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined, headers: res.headers };
-}
-
-async function get(url: string, init: RequestInit = {}) {
-  const res = await fetch(url, init);
-  return { status: res.status, text: await res.text(), headers: res.headers };
-}
-
-const postForm = (url: string, fields: Record<string, string>, cookie?: string) =>
-  get(url, {
-    method: 'POST',
-    body: new URLSearchParams(fields),
-    headers: cookie ? { Cookie: cookie } : {},
-  });
-
-/** Signs a student in as the app does: show the page for a fresh key, post the form. */
-async function signIn(base: string, student = amelia) {
-  const key = crypto.randomUUID();
-  await get(`${base}/Index/Index/${key}`);
-  const page = await postForm(`${base}/Index/Index/${key}`, {
-    username: student.username,
-    password: student.password,
-  });
-  expect(page.text).toContain('signed in');
-  const cookie = (page.headers.get('set-cookie') ?? '').split(';')[0];
-  return { key, cookie };
-}
 
 /** Every operation of the protocol. */
 const ALL_OPERATIONS = Object.entries(OPERATIONS).flatMap(([service, ops]) =>
@@ -60,12 +21,13 @@ const PUBLIC = ['Tickets/servicecheck', 'Auth/logggederror'];
 let server: RunningServer;
 let base: string;
 let key: string;
+let cookie: string;
 const api = (op: string, body?: unknown) => call(base, op, body, key);
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
   base = server.url;
-  ({ key } = await signIn(base));
+  ({ key, cookie } = await signIn(base));
 });
 afterAll(() => server.close());
 
@@ -73,25 +35,29 @@ describe('sign-in and keys', () => {
   it('confirms a key through the sign-in page, in a frame of the app', async () => {
     const k = crypto.randomUUID();
     expect((await call(base, 'Tickets/servicecheck', k)).body).toEqual([]);
-    const form = await get(`${base}/Index/Index/${k}`);
+    const form = await get(`${base}/Index/Index/${k}`, { headers: FRAME });
     expect(form.status).toBe(200);
     expect(form.text).toMatch(/<form[^>]+method="post"/);
     expect(form.headers.get('x-frame-options')).toBeNull();
     expect(form.headers.get('content-security-policy')).toContain('frame-ancestors');
     expect(form.headers.get('content-security-policy')).toContain('http://127.0.0.1:*');
 
-    const wrong = await postForm(`${base}/Index/Index/${k}`, {
-      username: amelia.username,
-      password: 'not-it',
-    });
+    const wrong = await postForm(
+      `${base}/Index/Index/${k}`,
+      { username: amelia.username, password: 'not-it' },
+      undefined,
+      FRAME,
+    );
     expect(wrong.text).toContain('not right');
     expect((await call(base, 'Tickets/servicecheck', k)).body).toEqual([]);
 
-    const ok = await postForm(`${base}/Index/Index/${k}`, {
-      username: amelia.username,
-      password: amelia.password,
-    });
-    expect(ok.headers.get('set-cookie')).toMatch(/HttpOnly; SameSite=Lax/);
+    const ok = await postForm(
+      `${base}/Index/Index/${k}`,
+      { username: amelia.username, password: amelia.password },
+      undefined,
+      FRAME,
+    );
+    expect(ok.headers.get('set-cookie')).toMatch(/; HttpOnly; Secure; SameSite=None; Partitioned$/);
     expect((await call(base, 'Tickets/servicecheck', k)).body).not.toEqual([]);
     expect((await call(base, 'Students/me', null, k)).body.data[0]).toMatchObject({
       id: amelia.id,
@@ -118,6 +84,33 @@ describe('sign-in and keys', () => {
     expect((await call(base, 'Students/me', null, session.key)).status).toBe(401);
     expect((await call(base, 'Tickets/servicecheck', session.key)).body).toEqual([]);
     expect((await call(base, 'Students/me', null, key)).status).toBe(200); // other sessions stay
+  });
+
+  it('revokes with Index/revoke the key sent, the other keys of its web session and the session', async () => {
+    const first = await signIn(base, bilal);
+    // A second sign-in in the same browser joins the same web session.
+    const second = crypto.randomUUID();
+    await get(`${base}/Index/Index/${second}`, { headers: FRAME });
+    await postForm(
+      `${base}/Index/Index/${second}`,
+      { username: bilal.username, password: bilal.password },
+      first.cookie,
+      FRAME,
+    );
+    const elsewhere = await signIn(base, bilal);
+    const status = async (k: string) => (await call(base, 'Students/me', null, k)).status;
+    expect([await status(first.key), await status(second)]).toEqual([200, 200]);
+
+    expect(await call(base, 'Index/revoke', null, first.key)).toMatchObject({ status: 200, body: {} });
+    expect([await status(first.key), await status(second), await status(elsewhere.key)]).toEqual([
+      401, 401, 200,
+    ]);
+    const slot = (await call(base, 'Appointments/getserviceslot', { q: q({ SERVICEID: 1 }) }, elsewhere.key))
+      .body[0].ID;
+    const booking = `${base}/MakeAppointment.aspx?${slot}&${bilal.id}`;
+    expect((await get(booking, { headers: { Cookie: first.cookie } })).status).toBe(403);
+    expect((await get(booking, { headers: { Cookie: elsewhere.cookie } })).status).toBe(200);
+    expect((await call(base, 'Index/revoke', null, first.key)).status).toBe(401);
   });
 
   it.each(['not-a-key', 'ABCDEF00-0000-4000-8000-000000000000', `${crypto.randomUUID()}x`])(
@@ -204,6 +197,7 @@ describe('transport', () => {
     ['Auth/logggederror', { MESSAGE: 5 }],
     ['Auth/logggederror', { MESSAGE: 'x', EXCEPTION: 'y', PROFILEID: {} }],
     ['Auth/updateUserDeviceId', { UID: 1, KEY: [] }],
+    ['Index/revoke', { a: 1 }],
     ['Students/me', { a: 1 }],
     ['Tickets/servicecheck', null],
     ['Tickets/servicecheck', 'ABC'],
@@ -563,7 +557,9 @@ describe('appointments', () => {
       (await appt('getmyappointment', { APP_DATE: day })).body.map((a: any) => a.APPOINTMENTID),
     ).not.toContain(target.APPOINTMENTID);
 
-    const view = await get(`${base}/ViewAppointment.aspx?${target.INSTANCEID}`);
+    const view = await get(`${base}/ViewAppointment.aspx?${target.INSTANCEID}`, {
+      headers: { Cookie: cookie },
+    });
     expect(view.text).toContain('Cancelled');
     expect(view.text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(view.text).not.toContain('<script>');
@@ -592,11 +588,14 @@ describe('appointments', () => {
     });
 
     const address = `${base}/MakeAppointment.aspx?${slot.ID}&${amelia.id}`;
-    const page = await get(address);
+    const page = await get(address, { headers: { Cookie: cookie } });
     expect(page.status).toBe(200);
-    const field = (name: string) => new RegExp(`name="${name}" value="([^"]+)"`).exec(page.text)?.[1] ?? '';
-    expect((await postForm(address, { expires: field('expires'), token: 'forged' })).status).toBe(400);
-    const done = await postForm(address, { expires: field('expires'), token: field('token') });
+    const field = (name: string) =>
+      new RegExp(`name="${name}"\\s+value="([^"]+)"`).exec(page.text)?.[1] ?? '';
+    expect((await postForm(address, { expires: field('expires'), token: 'forged' }, cookie)).status).toBe(
+      400,
+    );
+    const done = await postForm(address, { expires: field('expires'), token: field('token') }, cookie);
     expect(done.text).toContain('booked');
 
     expect((await appt('getserviceslot', slotFilter)).body.map((s: any) => s.ID)).not.toContain(slot.ID);
@@ -604,7 +603,7 @@ describe('appointments', () => {
     expect(mine).toContainEqual(
       expect.objectContaining({ FROM_TIME: slot.FROM, TO_TIME: slot.TO, STATUS: 'Booked' }),
     );
-    expect((await get(address)).status).toBe(409);
+    expect((await get(address, { headers: { Cookie: cookie } })).status).toBe(409);
   });
 });
 
@@ -613,7 +612,9 @@ describe('pages and reports', () => {
     const help = await get(`${base}/doveltips.htm`);
     expect(help.headers.get('content-type')).toMatch(/text\/html/);
     expect(help.text).toMatch(/<a href="https:\/\//);
-    const photo = await get(`${base}/api/v1/ProfilePhoto/${amelia.id}.jpg/`);
+    const photo = await get(`${base}/api/v1/ProfilePhoto/${amelia.id}.jpg/`, {
+      headers: { Authorization: `Bearer ${key}` },
+    });
     expect(photo.headers.get('content-type')).toMatch(/^image\//);
     expect(photo.text).toContain('AH');
   });

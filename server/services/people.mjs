@@ -62,12 +62,27 @@ export const Auth = {
   },
 };
 
+function requireNoArgument(body) {
+  const empty =
+    body === null || (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0);
+  if (!empty) throw badRequest('This operation takes no argument (send null)');
+}
+
+export const Index = {
+  /** Sign-out: ends the key sent, the other keys of its web session and the session. */
+  revoke: {
+    run(ctx, body) {
+      requireNoArgument(body);
+      ctx.keys.revoke(ctx.key);
+      return {};
+    },
+  },
+};
+
 export const Students = {
   me: {
     run(ctx, body) {
-      const empty =
-        body === null || (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0);
-      if (!empty) throw badRequest('This operation takes no argument (send null)');
+      requireNoArgument(body);
       return { data: [profileOf(ctx.student)] };
     },
   },

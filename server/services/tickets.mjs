@@ -1,4 +1,5 @@
 // Tickets and TicketActions: the help desk.
+import { writeTransaction } from '../db.mjs';
 import {
   badRequest,
   conflict,
@@ -21,7 +22,11 @@ export const SURVEY_QUESTIONS = {
   2: 'We would welcome your suggestions on how we may enhance our service for you',
 };
 
-const SORT_COLUMNS = { CREATEDON: 'created_on', MODIFIEDON: 'modified_on' };
+const SORT_COLUMNS = new Map([
+  ['CREATEDON', 'created_on'],
+  ['MODIFIEDON', 'modified_on'],
+]);
+const SORT_KEYS = [...SORT_COLUMNS.keys()];
 const HUB = 'Student Hub (automatic reply)';
 
 export function ticketRecord(row, now) {
@@ -70,7 +75,7 @@ function listTickets(ctx, criteria, mode) {
   }
   const whereSql = where.join(' AND ');
   const total = ctx.db.prepare(`SELECT COUNT(*) AS n FROM tickets WHERE ${whereSql}`).get(...params).n;
-  const column = SORT_COLUMNS[criteria.orderBy] ?? 'created_on';
+  const column = SORT_COLUMNS.get(criteria.orderBy) ?? 'created_on';
   const direction = criteria.ascending ? 'ASC' : 'DESC';
   const rows = ctx.db
     .prepare(
@@ -116,7 +121,7 @@ export const Tickets = {
 
   query: {
     run(ctx, body) {
-      const criteria = parseCriteria(body);
+      const criteria = parseCriteria(body, { sortKeys: SORT_KEYS });
       const mode = optionalMode(criteria.filter, [
         'OPEN',
         'CLOSED',
@@ -131,7 +136,7 @@ export const Tickets = {
 
   closedfeedback: {
     run(ctx, body) {
-      const criteria = parseCriteria(body, { qRequired: false, defaultLimit: 5 });
+      const criteria = parseCriteria(body, { qRequired: false, defaultLimit: 5, sortKeys: SORT_KEYS });
       optionalMode(criteria.filter, ['PENDINGFEEDBACK']);
       return listTickets(ctx, criteria, 'PENDINGFEEDBACK');
     },
@@ -163,7 +168,7 @@ export const Tickets = {
       const at = ctx.now.toISOString();
       const ack =
         '<p>Thank you for contacting the Student Hub. We have received your request and an adviser will reply within two working days.</p>';
-      ctx.db.transaction(() => {
+      writeTransaction(ctx.db, () => {
         const next = ctx.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM tickets').get().id;
         ctx.db
           .prepare(
@@ -174,7 +179,7 @@ export const Tickets = {
           .run(next, String(240100 + next), ctx.student.id, subject, description, ack, at, at);
         addNote(ctx, next, studentName(ctx.student), description, 'Open', 'Ticket Created');
         addNote(ctx, next, HUB, ack, 'Open', 'Acknowledged');
-      })();
+      });
       return {};
     },
   },
@@ -198,9 +203,9 @@ export const Tickets = {
       if (ticket.status !== 'CLOSED') throw conflict('Feedback can be given once the ticket is closed');
       const existing = surveyFor(ctx, ticket.id);
       if (existing?.answer1) throw conflict('Feedback has already been given for this ticket');
-      const name1 = SURVEY_QUESTIONS[q1] ?? SURVEY_QUESTIONS[3];
-      const name2 = SURVEY_QUESTIONS[q2] ?? SURVEY_QUESTIONS[2];
-      ctx.db.transaction(() => {
+      const name1 = Object.hasOwn(SURVEY_QUESTIONS, q1) ? SURVEY_QUESTIONS[q1] : SURVEY_QUESTIONS[3];
+      const name2 = Object.hasOwn(SURVEY_QUESTIONS, q2) ? SURVEY_QUESTIONS[q2] : SURVEY_QUESTIONS[2];
+      writeTransaction(ctx.db, () => {
         let publishId = existing?.publish_id;
         if (existing) {
           ctx.db
@@ -216,7 +221,7 @@ export const Tickets = {
             .run(ticket.id, name1, name2, answer1, answer2, ctx.now.toISOString()).lastInsertRowid;
         }
         ctx.db.prepare('UPDATE tickets SET publish_id = ? WHERE id = ?').run(publishId, ticket.id);
-      })();
+      });
       return {};
     },
   },
@@ -261,19 +266,19 @@ export const TicketActions = {
       const ticket = ownTicket(ctx, requireId(body.TICKETID, 'TICKETID'));
       const by = studentName(ctx.student);
       if (body.MODE === 'ADDNOTES') {
-        ctx.db.transaction(() => addNote(ctx, ticket.id, by, text, ticket.status_name, 'Note Added'))();
+        writeTransaction(ctx.db, () => addNote(ctx, ticket.id, by, text, ticket.status_name, 'Note Added'));
         return {};
       }
       if (ticket.status !== 'CLOSED' || ticket.can_reopen !== 1)
         throw conflict('This ticket cannot be reopened');
-      ctx.db.transaction(() => {
+      writeTransaction(ctx.db, () => {
         ctx.db
           .prepare(
             "UPDATE tickets SET status = 'OPEN', status_name = 'Reopened', can_reopen = 0 WHERE id = ?",
           )
           .run(ticket.id);
         addNote(ctx, ticket.id, by, text, 'Reopened', 'Ticket Reopened');
-      })();
+      });
       return {};
     },
   },
