@@ -46,6 +46,8 @@ export interface RunningServer {
   url: string;
   close(): Promise<void>;
   app: FastifyInstance;
+  /** Runs the timed clean-up now: expired keys (and their device registrations), limits, repeats. */
+  purge(): void;
   /** Whether the sample data was seeded (an empty database) or allowed to be. */
   sampleData: boolean;
 }

@@ -2,10 +2,12 @@
 import Fastify from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import { openDatabase } from './db.mjs';
+import { openDatabase, writeTransaction } from './db.mjs';
 import { seedIfEmpty, SAMPLE_STUDENTS } from './seed.mjs';
 import { createKeyStore, PURGE_EVERY_MS } from './keys.mjs';
 import { createSignInLimiter } from './signin-limits.mjs';
+import { createIdempotency } from './idempotency.mjs';
+import { sha256 } from './secrets.mjs';
 import { frameAncestors, registerPages } from './pages.mjs';
 import { registerDevRoutes, registerTracking } from './reports.mjs';
 import { HttpError } from './validate.mjs';
@@ -85,6 +87,10 @@ export async function startServer(opts = {}) {
   if (sampleData) await seedIfEmpty(db, now());
   const keys = createKeyStore(db, now);
   const limiter = createSignInLimiter(now, signInLimits);
+  const idempotency = createIdempotency(db, now);
+  // A signed-out or expired key takes its device registrations with it: no more notifications.
+  const forgetDevices = db.prepare('DELETE FROM device_registrations WHERE key_hash = ?');
+  keys.onKeysEnded((hashes) => writeTransaction(db, () => hashes.forEach((h) => forgetDevices.run(h))));
   const allowedOrigin = (origin) =>
     CAPACITOR_ORIGINS.includes(origin) ||
     appOrigins.includes(origin) ||
@@ -109,7 +115,7 @@ export async function startServer(opts = {}) {
   await app.register(cors, {
     origin: (origin, cb) => cb(null, Boolean(origin) && allowedOrigin(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
 
@@ -156,7 +162,18 @@ export async function startServer(opts = {}) {
       throw new HttpError(415, 'Send the body as application/json');
     }
     const body = req.body === undefined ? null : req.body;
-    const result = await op.run({ db, keys, key, student, now: now() }, body);
+    const ctx = { db, keys, key, keyHash: key === undefined ? undefined : sha256(key), student, now: now() };
+    const once = op.creates && student ? idempotency.keyOf(req) : undefined;
+    if (once !== undefined) {
+      const { answer } = idempotency.once(
+        student.id,
+        once,
+        `${service}/${operation}\n${JSON.stringify(body)}`,
+        () => JSON.stringify(op.run(ctx, body) ?? {}),
+      );
+      return reply.type(JSON_TYPE).send(answer);
+    }
+    const result = await op.run(ctx, body);
     return reply.type(JSON_TYPE).send(JSON.stringify(result ?? {}));
   });
 
@@ -170,10 +187,12 @@ export async function startServer(opts = {}) {
   registerTracking(app, { db, now });
   if (!production) registerDevRoutes(app, { db });
 
-  const purgeTimer = setInterval(() => {
+  const purge = () => {
     keys.purge();
     limiter.prune();
-  }, PURGE_EVERY_MS);
+    idempotency.purge();
+  };
+  const purgeTimer = setInterval(purge, PURGE_EVERY_MS);
   purgeTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
@@ -184,5 +203,5 @@ export async function startServer(opts = {}) {
   const address = app.server.address();
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${typeof address === 'object' && address ? address.port : port}`;
-  return { url, app, sampleData, close: () => app.close() };
+  return { url, app, sampleData, purge, close: () => app.close() };
 }

@@ -138,8 +138,18 @@ CREATE TABLE IF NOT EXISTS device_registrations (
   uid TEXT,                        -- JSON of the value as sent
   key TEXT,
   device_info TEXT,
-  student_id INTEGER
+  student_id INTEGER,
+  key_hash TEXT                    -- sha256 of the handshake key it was sent with
 );
+CREATE TABLE IF NOT EXISTS idempotency (
+  student_id INTEGER NOT NULL,
+  key TEXT NOT NULL,               -- the Idempotency-Key header
+  request_hash TEXT NOT NULL,      -- sha256 of the operation and its body
+  answer TEXT NOT NULL,            -- the JSON text answered the first time
+  created_at INTEGER NOT NULL,     -- ms
+  PRIMARY KEY (student_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_age ON idempotency(created_at);
 CREATE TABLE IF NOT EXISTS analytics_hits (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   received_at TEXT NOT NULL,
@@ -155,6 +165,7 @@ CREATE INDEX IF NOT EXISTS auth_keys_confirmed ON auth_keys(state, confirmed_at)
 CREATE INDEX IF NOT EXISTS auth_keys_client ON auth_keys(client, state, created_at);
 CREATE INDEX IF NOT EXISTS auth_keys_session ON auth_keys(session_hash);
 CREATE UNIQUE INDEX IF NOT EXISTS faq_ratings_one ON faq_ratings(faq_id, student_id);
+CREATE INDEX IF NOT EXISTS device_registrations_key ON device_registrations(key_hash);
 `;
 
 /** A writer waits this long for another writer (another process on the same file) before failing. */
@@ -189,6 +200,8 @@ const hasColumn = (db, table, column) =>
 function migrate(db) {
   writeTransaction(db, () => {
     if (!hasColumn(db, 'auth_keys', 'client')) db.exec('ALTER TABLE auth_keys ADD COLUMN client TEXT');
+    if (!hasColumn(db, 'device_registrations', 'key_hash'))
+      db.exec('ALTER TABLE device_registrations ADD COLUMN key_hash TEXT');
     // One rating per student and FAQ: earlier repeats are dropped from the FAQ's totals.
     const repeats = db
       .prepare(

@@ -113,6 +113,35 @@ describe('sign-in and keys', () => {
     expect((await call(base, 'Index/revoke', null, first.key)).status).toBe(401);
   });
 
+  it('forgets the device registrations sent with a key once it is revoked or has expired', async () => {
+    let clock = new Date();
+    const timed = await startServer({ port: 0, now: () => clock });
+    try {
+      const register = (k: string, token: string) =>
+        call(timed.url, 'Auth/updateUserDeviceId', { UID: 1, KEY: token, DEVICEINFO: 'Pixel 8,14' }, k);
+      const devices = async () =>
+        (JSON.parse((await get(`${timed.url}/dev/devices`)).text) as any[]).map((d) => d.KEY);
+      const [revoked, signedOut, expiring] = [
+        await signIn(timed.url, amelia),
+        await signIn(timed.url, bilal),
+        await signIn(timed.url, amelia),
+      ];
+      await register(revoked.key, 'push-revoked');
+      await register(signedOut.key, 'push-signed-out');
+      await register(expiring.key, 'push-expiring');
+      await call(timed.url, 'Index/revoke', null, revoked.key);
+      await get(`${timed.url}/Index/Index/logout`, { headers: { Cookie: signedOut.cookie } });
+      expect(await devices()).toEqual(['push-expiring']);
+      clock = new Date(clock.getTime() + 12 * 3600 * 1000 + 60 * 1000);
+      const fresh = await signIn(timed.url, amelia);
+      await register(fresh.key, 'push-fresh');
+      timed.purge();
+      expect(await devices()).toEqual(['push-fresh']);
+    } finally {
+      await timed.close();
+    }
+  });
+
   it.each(['not-a-key', 'ABCDEF00-0000-4000-8000-000000000000', `${crypto.randomUUID()}x`])(
     'answers 400 for the key %s',
     async (k) => {
@@ -604,6 +633,89 @@ describe('appointments', () => {
       expect.objectContaining({ FROM_TIME: slot.FROM, TO_TIME: slot.TO, STATUS: 'Booked' }),
     );
     expect((await get(address, { headers: { Cookie: cookie } })).status).toBe(409);
+  });
+});
+
+describe('repeated requests (Idempotency-Key)', () => {
+  const withKey = (op: string, body: unknown, once: string, k = key) =>
+    call(base, op, body, k, undefined, { 'Idempotency-Key': once });
+  const openTotal = async () =>
+    (await api('Tickets/query', { q: q({ MODE: 'OPEN' }), limit: 1 })).body.data[0].TOTAL;
+  const firstOpen = async () =>
+    String((await api('Tickets/query', { q: q({ MODE: 'OPEN' }), limit: 1 })).body.data[0].TICKETID);
+  const pending = async () =>
+    (await api('Tickets/closedfeedback', { q: q({ MODE: 'PENDINGFEEDBACK' }), limit: 1 })).body.data[0];
+
+  it.each([
+    [
+      'Tickets/create',
+      async () => ({ MODE: 'CREATETICKET', SUBJECT: 'Repeat', DESCRIPTION: 'Sent twice' }),
+      openTotal,
+    ],
+    [
+      'TicketActions/create',
+      async () => ({ MODE: 'ADDNOTES', DESCRIPTION: 'Once only', TICKETID: await firstOpen() }),
+      async () => (await api('Tickets/get', await firstOpen())).body.notes.length,
+    ],
+    [
+      'Tickets/createSurvey',
+      async () => ({ MODE: 'INSERT', TICKETID: String((await pending()).TICKETID), ANSWER1: 'Satisfied' }),
+      async () => (await pending()).TICKETID,
+    ],
+    [
+      'Faqs/create',
+      async () => ({ OPERATION: 'INSERT', FAQID: '110', RATE: 2 }),
+      async () => (await api('Faqs/get', '110')).body.data[0].RATINGCOUNT,
+    ],
+  ])('%s: a repeat after a lost answer changes nothing and answers the same', async (op, body, count) => {
+    const once = crypto.randomUUID();
+    const sent = await body();
+    const before = await count();
+    const first = await withKey(op, sent, once);
+    expect(first.status).toBe(200);
+    const after = await count();
+    expect(after).not.toEqual(before);
+    const again = await withKey(op, sent, once);
+    expect([again.status, again.body]).toEqual([200, first.body]);
+    expect(await count()).toEqual(after);
+    // The same key for another request is refused.
+    expect((await withKey(op, { ...sent, DESCRIPTION: 'Other' }, once)).status).toBe(422);
+  });
+
+  it('keeps a key 24 hours per student, checks its form and lets it through CORS', async () => {
+    let clock = new Date();
+    const timed = await startServer({ port: 0, now: () => clock });
+    try {
+      const mine = await signIn(timed.url, amelia);
+      const theirs = await signIn(timed.url, bilal);
+      const ticket = { MODE: 'CREATETICKET', SUBJECT: 'Once a day', DESCRIPTION: 'x' };
+      const send = (k: string, once: string) =>
+        call(timed.url, 'Tickets/create', ticket, k, undefined, { 'Idempotency-Key': once });
+      const total = async (k: string) =>
+        (await call(timed.url, 'Tickets/query', { q: q({ MODE: 'OPEN' }), limit: 1 }, k)).body.data[0].TOTAL;
+      const once = crypto.randomUUID();
+      const [mineBefore, theirsBefore] = [await total(mine.key), await total(theirs.key)];
+      await send(mine.key, once);
+      await send(theirs.key, once);
+      expect([await total(mine.key), await total(theirs.key)]).toEqual([mineBefore + 1, theirsBefore + 1]);
+      clock = new Date(clock.getTime() + 24 * 3600 * 1000 + 1000);
+      timed.purge();
+      const later = await signIn(timed.url, amelia);
+      await send(later.key, once);
+      expect(await total(later.key)).toBe(mineBefore + 2);
+      expect((await send(later.key, 'no spaces allowed')).status).toBe(400);
+    } finally {
+      await timed.close();
+    }
+    const preflight = await fetch(`${base}/api/v1/Tickets/create`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Idempotency-Key/);
   });
 });
 

@@ -72,6 +72,7 @@ export const Faqs = {
   },
 
   create: {
+    creates: true,
     run(ctx, body) {
       requireObject(body);
       if (body.OPERATION !== 'INSERT') throw badRequest('OPERATION must be INSERT');

@@ -49,9 +49,9 @@ export const Auth = {
       const info = textOrEmpty(body.DEVICEINFO, 'DEVICEINFO');
       ctx.db
         .prepare(
-          'INSERT INTO device_registrations (received_at, uid, key, device_info, student_id) VALUES (?, ?, ?, ?, ?)',
+          'INSERT INTO device_registrations (received_at, uid, key, device_info, student_id, key_hash) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(ctx.now.toISOString(), uid, clip(key), clip(info), ctx.student.id);
+        .run(ctx.now.toISOString(), uid, clip(key), clip(info), ctx.student.id, ctx.keyHash);
       ctx.db
         .prepare(
           'DELETE FROM device_registrations WHERE id <= (SELECT MAX(id) FROM device_registrations) - ?',

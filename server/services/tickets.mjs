@@ -160,6 +160,7 @@ export const Tickets = {
   },
 
   create: {
+    creates: true,
     run(ctx, body) {
       requireObject(body);
       if (body.MODE !== 'CREATETICKET') throw badRequest('MODE must be CREATETICKET');
@@ -185,6 +186,7 @@ export const Tickets = {
   },
 
   createSurvey: {
+    creates: true,
     run(ctx, body) {
       requireObject(body);
       if (body.MODE !== 'INSERT') throw badRequest('MODE must be INSERT');
@@ -258,6 +260,7 @@ export const Tickets = {
 
 export const TicketActions = {
   create: {
+    creates: true,
     run(ctx, body) {
       requireObject(body);
       if (body.MODE !== 'ADDNOTES' && body.MODE !== 'REOPEN')
