@@ -7,6 +7,7 @@ import { seedIfEmpty, SAMPLE_STUDENTS } from './seed.mjs';
 import { createKeyStore, PURGE_EVERY_MS } from './keys.mjs';
 import { createSignInLimiter } from './signin-limits.mjs';
 import { createIdempotency } from './idempotency.mjs';
+import { ATTACH_BODY_LIMIT, registerAttachmentDownloads } from './attachments.mjs';
 import { sha256 } from './secrets.mjs';
 import { frameAncestors, registerPages } from './pages.mjs';
 import { registerDevRoutes, registerTracking } from './reports.mjs';
@@ -145,8 +146,7 @@ export async function startServer(opts = {}) {
     return id === undefined ? undefined : db.prepare('SELECT * FROM students WHERE id = ?').get(id);
   };
 
-  app.post('/api/v1/:service/:operation', async (req, reply) => {
-    const { service, operation } = req.params;
+  const dispatch = async (service, operation, req, reply) => {
     const ops = Object.hasOwn(OPERATIONS, service) ? OPERATIONS[service] : undefined;
     const op = ops && Object.hasOwn(ops, operation) ? ops[operation] : undefined;
     if (!op)
@@ -175,7 +175,14 @@ export async function startServer(opts = {}) {
     }
     const result = await op.run(ctx, body);
     return reply.type(JSON_TYPE).send(JSON.stringify(result ?? {}));
-  });
+  };
+  app.post('/api/v1/:service/:operation', (req, reply) =>
+    dispatch(req.params.service, req.params.operation, req, reply),
+  );
+  app.post('/api/v1/TicketActions/attach', { bodyLimit: ATTACH_BODY_LIMIT }, (req, reply) =>
+    dispatch('TicketActions', 'attach', req, reply),
+  );
+  registerAttachmentDownloads(app, { db, keys });
 
   registerPages(app, {
     db,

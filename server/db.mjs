@@ -39,6 +39,18 @@ CREATE TABLE IF NOT EXISTS ticket_notes (
   created_on TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS ticket_notes_ticket ON ticket_notes(ticket_id);
+CREATE TABLE IF NOT EXISTS attachments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ticket_id INTEGER NOT NULL REFERENCES tickets(id),
+  note_id INTEGER REFERENCES ticket_notes(id),  -- the conversation entry it belongs to
+  student_id INTEGER NOT NULL,
+  filename TEXT NOT NULL,
+  mimetype TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  data BLOB NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attachments_note ON attachments(note_id);
 CREATE TABLE IF NOT EXISTS surveys (
   publish_id INTEGER PRIMARY KEY AUTOINCREMENT,
   ticket_id INTEGER NOT NULL UNIQUE REFERENCES tickets(id),

@@ -252,6 +252,7 @@ describe('transport', () => {
     ['Tickets/surveyfeedback', {}],
     ['TicketActions/create', { MODE: 'ADDNOTES', TICKETID: '1' }],
     ['TicketActions/create', { MODE: 'DELETE', TICKETID: '1', DESCRIPTION: 'x' }],
+    ['TicketActions/attach', { TICKETID: '1', FILENAME: 'a.gif', MIMETYPE: 'image/gif', DATA: 'R0lG' }],
     ['Faqs/query', { q: q({ field: 'value' }) }],
     ['Faqs/query', { q: q({ field: 'value', value: 7 }) }],
     ['Faqs/query', { page: 0 }],
@@ -661,6 +662,18 @@ describe('repeated requests (Idempotency-Key)', () => {
       'Tickets/createSurvey',
       async () => ({ MODE: 'INSERT', TICKETID: String((await pending()).TICKETID), ANSWER1: 'Satisfied' }),
       async () => (await pending()).TICKETID,
+    ],
+    [
+      'TicketActions/attach',
+      async () => ({
+        TICKETID: await firstOpen(),
+        FILENAME: 'a.pdf',
+        MIMETYPE: 'application/pdf',
+        DATA: 'JVBERi0x',
+      }),
+      async () =>
+        (await api('Tickets/get', await firstOpen())).body.notes.flatMap((n: any) => n.ATTACHMENTS ?? [])
+          .length,
     ],
     [
       'Faqs/create',

@@ -15,6 +15,7 @@ import {
   requireText,
 } from '../validate.mjs';
 import { timeElapsed } from '../time.mjs';
+import { attachmentEntry, readUpload } from '../attachments.mjs';
 
 /** Survey questions by the numbers the app sends in QUESTION1 / QUESTION2. */
 export const SURVEY_QUESTIONS = {
@@ -145,6 +146,13 @@ export const Tickets = {
   get: {
     run(ctx, body) {
       const row = ownTicket(ctx, requireId(body, 'TICKETID'));
+      const files = new Map();
+      for (const a of ctx.db
+        .prepare(
+          'SELECT id, note_id, filename, mimetype, size FROM attachments WHERE ticket_id = ? ORDER BY id',
+        )
+        .all(row.id))
+        files.set(a.note_id, [...(files.get(a.note_id) ?? []), attachmentEntry(a)]);
       const notes = ctx.db
         .prepare('SELECT * FROM ticket_notes WHERE ticket_id = ? ORDER BY created_on DESC, id DESC')
         .all(row.id)
@@ -154,6 +162,7 @@ export const Tickets = {
           STATUSNAME: n.status_name,
           ACTIONNAME: n.action_name,
           CREATEDON: n.created_on,
+          ...(files.has(n.id) ? { ATTACHMENTS: files.get(n.id) } : {}),
         }));
       return { data: [ticketRecord(row, ctx.now)], notes };
     },
@@ -258,7 +267,42 @@ export const Tickets = {
   },
 };
 
+/** Entries a student wrote: what an attachment sent after them belongs to. */
+const OWN_ACTIONS = ['Ticket Created', 'Note Added', 'Ticket Reopened'];
+
 export const TicketActions = {
+  /** A file for the student's latest entry of their own ticket (sent after the ticket or note). */
+  attach: {
+    creates: true,
+    run(ctx, body) {
+      requireObject(body);
+      const ticket = ownTicket(ctx, requireId(body.TICKETID, 'TICKETID'));
+      const file = readUpload(body);
+      const note = ctx.db
+        .prepare(
+          `SELECT id FROM ticket_notes WHERE ticket_id = ? AND created_by = ? AND action_name IN (${OWN_ACTIONS.map(() => '?').join(', ')})
+           ORDER BY created_on DESC, id DESC LIMIT 1`,
+        )
+        .get(ticket.id, studentName(ctx.student), ...OWN_ACTIONS);
+      const id = ctx.db
+        .prepare(
+          `INSERT INTO attachments (ticket_id, note_id, student_id, filename, mimetype, size, data, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          ticket.id,
+          note?.id ?? null,
+          ctx.student.id,
+          file.name,
+          file.type,
+          file.bytes.length,
+          file.bytes,
+          ctx.now.toISOString(),
+        ).lastInsertRowid;
+      return { ATTACHMENTID: Number(id) };
+    },
+  },
+
   create: {
     creates: true,
     run(ctx, body) {
