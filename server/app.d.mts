@@ -22,8 +22,23 @@ export interface StartOptions {
   production?: boolean;
   /** false (default), true, or Fastify logger options; keys, passwords and cookies are never logged. */
   logger?: boolean | Record<string, unknown>;
-  /** The server's clock; sample dates and key lifetimes follow it. */
+  /** The server's clock; sample dates, key lifetimes and sign-in limits follow it. */
   now?: () => Date;
+  /** Origins besides the Capacitor shells allowed to call and frame the server. Default: APP_ORIGINS. */
+  appOrigins?: string[];
+  /** Fastify's trustProxy: which proxies' X-Forwarded-* headers count. Default: TRUST_PROXY. */
+  trustProxy?: boolean | number | string[];
+  /** Seed the sample students and data into an empty database. Default: development, or SAMPLE_DATA=on. */
+  sampleData?: boolean;
+  /** Overrides of the sign-in limits (see signin-limits.mjs). */
+  signInLimits?: Partial<{
+    windowMs: number;
+    perAccountClient: number;
+    perClient: number;
+    accountFree: number;
+    accountDelayMs: number;
+    accountMaxDelayMs: number;
+  }>;
 }
 
 export interface RunningServer {
@@ -31,6 +46,10 @@ export interface RunningServer {
   url: string;
   close(): Promise<void>;
   app: FastifyInstance;
+  /** Runs the timed clean-up now: expired keys (and their device registrations), limits, repeats. */
+  purge(): void;
+  /** Whether the sample data was seeded (an empty database) or allowed to be. */
+  sampleData: boolean;
 }
 
 export function startServer(opts?: StartOptions): Promise<RunningServer>;

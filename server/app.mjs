@@ -2,13 +2,17 @@
 import Fastify from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import { openDatabase } from './db.mjs';
+import { openDatabase, writeTransaction } from './db.mjs';
 import { seedIfEmpty, SAMPLE_STUDENTS } from './seed.mjs';
-import { createKeyStore } from './keys.mjs';
+import { createKeyStore, PURGE_EVERY_MS } from './keys.mjs';
+import { createSignInLimiter } from './signin-limits.mjs';
+import { createIdempotency } from './idempotency.mjs';
+import { ATTACH_BODY_LIMIT, registerAttachmentDownloads } from './attachments.mjs';
+import { sha256 } from './secrets.mjs';
 import { frameAncestors, registerPages } from './pages.mjs';
 import { registerDevRoutes, registerTracking } from './reports.mjs';
 import { HttpError } from './validate.mjs';
-import { Auth, Students } from './services/people.mjs';
+import { Auth, Index, Students } from './services/people.mjs';
 import { Tickets, TicketActions } from './services/tickets.mjs';
 import { Faqs } from './services/faqs.mjs';
 import { Appointments } from './services/appointments.mjs';
@@ -16,17 +20,32 @@ import { Appointments } from './services/appointments.mjs';
 export { SAMPLE_STUDENTS };
 
 /** Every operation: OPERATIONS[Service][operation] = { public?, run(ctx, body) }. */
-export const OPERATIONS = { Auth, Students, Tickets, TicketActions, Faqs, Appointments };
+export const OPERATIONS = { Auth, Index, Students, Tickets, TicketActions, Faqs, Appointments };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
-const FIXED_ORIGINS = new Set(['capacitor://localhost', 'https://localhost', 'http://localhost']);
+/** The origins of the Capacitor shells (iOS, Android). */
+const CAPACITOR_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+const HSTS = 'max-age=31536000';
 
-function appOrigins() {
-  return (process.env.APP_ORIGINS ?? '')
+/** APP_ORIGINS: a comma-separated list of exact origins, e.g. https://app.example.ac.uk */
+export function parseOrigins(text) {
+  return String(text ?? '')
     .split(',')
     .map((o) => o.trim().replace(/\/$/, ''))
-    .filter((o) => /^[a-z][a-z0-9+.-]*:\/\/[^\s;,']+$/i.test(o));
+    .filter((o) => /^[a-z][a-z0-9+.-]*:\/\/[^\s;,'*]+$/i.test(o));
+}
+
+/** TRUST_PROXY: unset or "false" (nobody), "true" (any), a number of hops, or addresses / CIDR ranges. */
+export function parseTrustProxy(text) {
+  const value = String(text ?? '').trim();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true') return true;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  return value
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
 }
 
 /** Paths without query strings, and never a handshake key. */
@@ -59,14 +78,30 @@ export async function startServer(opts = {}) {
     production = process.env.NODE_ENV === 'production',
     logger = false,
     now = () => new Date(),
+    appOrigins = parseOrigins(process.env.APP_ORIGINS),
+    trustProxy = parseTrustProxy(process.env.TRUST_PROXY),
+    sampleData = !production || process.env.SAMPLE_DATA === 'on',
+    signInLimits = {},
   } = opts;
 
   const db = openDatabase(dbPath);
-  await seedIfEmpty(db, now());
+  if (sampleData) await seedIfEmpty(db, now());
   const keys = createKeyStore(db, now);
-  const extraOrigins = appOrigins();
+  const limiter = createSignInLimiter(now, signInLimits);
+  const idempotency = createIdempotency(db, now);
+  // A signed-out or expired key takes its device registrations with it: no more notifications.
+  const forgetDevices = db.prepare('DELETE FROM device_registrations WHERE key_hash = ?');
+  keys.onKeysEnded((hashes) => writeTransaction(db, () => hashes.forEach((h) => forgetDevices.run(h))));
+  const allowedOrigin = (origin) =>
+    CAPACITOR_ORIGINS.includes(origin) ||
+    appOrigins.includes(origin) ||
+    (!production && LOOPBACK_ORIGIN.test(origin));
 
-  const app = Fastify({ logger: loggerOptions(logger), bodyLimit: 256 * 1024, trustProxy: false });
+  const app = Fastify({ logger: loggerOptions(logger), bodyLimit: 256 * 1024, trustProxy });
+  if (production)
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    });
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
@@ -79,14 +114,9 @@ export async function startServer(opts = {}) {
   });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
   await app.register(cors, {
-    origin: (origin, cb) =>
-      cb(
-        null,
-        Boolean(origin) &&
-          (LOOPBACK_ORIGIN.test(origin) || FIXED_ORIGINS.has(origin) || extraOrigins.includes(origin)),
-      ),
+    origin: (origin, cb) => cb(null, Boolean(origin) && allowedOrigin(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
 
@@ -110,14 +140,13 @@ export async function startServer(opts = {}) {
       .send(JSON.stringify({ Message: 'Not found' }));
   });
 
-  const studentFromRequest = (req) => {
-    const match = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
-    const id = match ? keys.studentFor(match[1]) : undefined;
+  const bearerKey = (req) => /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
+  const studentFor = (key) => {
+    const id = key === undefined ? undefined : keys.studentFor(key);
     return id === undefined ? undefined : db.prepare('SELECT * FROM students WHERE id = ?').get(id);
   };
 
-  app.post('/api/v1/:service/:operation', async (req, reply) => {
-    const { service, operation } = req.params;
+  const dispatch = async (service, operation, req, reply) => {
     const ops = Object.hasOwn(OPERATIONS, service) ? OPERATIONS[service] : undefined;
     const op = ops && Object.hasOwn(ops, operation) ? ops[operation] : undefined;
     if (!op)
@@ -125,22 +154,52 @@ export async function startServer(opts = {}) {
         404,
         `Unknown operation ${String(service).slice(0, 40)}/${String(operation).slice(0, 40)}`,
       );
-    const student = studentFromRequest(req);
+    const key = bearerKey(req);
+    const student = studentFor(key);
     if (!op.public && !student) throw new HttpError(401, 'Not signed in');
     const contentType = String(req.headers['content-type'] ?? '');
     if (req.body !== undefined && !/^application\/json\b/i.test(contentType)) {
       throw new HttpError(415, 'Send the body as application/json');
     }
     const body = req.body === undefined ? null : req.body;
-    const result = await op.run({ db, keys, student, now: now() }, body);
+    const ctx = { db, keys, key, keyHash: key === undefined ? undefined : sha256(key), student, now: now() };
+    const once = op.creates && student ? idempotency.keyOf(req) : undefined;
+    if (once !== undefined) {
+      const { answer } = idempotency.once(
+        student.id,
+        once,
+        `${service}/${operation}\n${JSON.stringify(body)}`,
+        () => JSON.stringify(op.run(ctx, body) ?? {}),
+      );
+      return reply.type(JSON_TYPE).send(answer);
+    }
+    const result = await op.run(ctx, body);
     return reply.type(JSON_TYPE).send(JSON.stringify(result ?? {}));
-  });
+  };
+  app.post('/api/v1/:service/:operation', (req, reply) =>
+    dispatch(req.params.service, req.params.operation, req, reply),
+  );
+  app.post('/api/v1/TicketActions/attach', { bodyLimit: ATTACH_BODY_LIMIT }, (req, reply) =>
+    dispatch('TicketActions', 'attach', req, reply),
+  );
+  registerAttachmentDownloads(app, { db, keys });
 
-  registerPages(app, { db, keys, now, frameAncestorList: frameAncestors(extraOrigins) });
+  registerPages(app, {
+    db,
+    keys,
+    now,
+    limiter,
+    frameAncestorList: frameAncestors(appOrigins, production),
+  });
   registerTracking(app, { db, now });
   if (!production) registerDevRoutes(app, { db });
 
-  const purgeTimer = setInterval(() => keys.purge(), 5 * 60 * 1000);
+  const purge = () => {
+    keys.purge();
+    limiter.prune();
+    idempotency.purge();
+  };
+  const purgeTimer = setInterval(purge, PURGE_EVERY_MS);
   purgeTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
@@ -151,5 +210,5 @@ export async function startServer(opts = {}) {
   const address = app.server.address();
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${typeof address === 'object' && address ? address.port : port}`;
-  return { url, app, close: () => app.close() };
+  return { url, app, sampleData, purge, close: () => app.close() };
 }

@@ -39,6 +39,18 @@ CREATE TABLE IF NOT EXISTS ticket_notes (
   created_on TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS ticket_notes_ticket ON ticket_notes(ticket_id);
+CREATE TABLE IF NOT EXISTS attachments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ticket_id INTEGER NOT NULL REFERENCES tickets(id),
+  note_id INTEGER REFERENCES ticket_notes(id),  -- the conversation entry it belongs to
+  student_id INTEGER NOT NULL,
+  filename TEXT NOT NULL,
+  mimetype TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  data BLOB NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attachments_note ON attachments(note_id);
 CREATE TABLE IF NOT EXISTS surveys (
   publish_id INTEGER PRIMARY KEY AUTOINCREMENT,
   ticket_id INTEGER NOT NULL UNIQUE REFERENCES tickets(id),
@@ -116,7 +128,8 @@ CREATE TABLE IF NOT EXISTS auth_keys (
   student_id INTEGER,
   session_hash TEXT,
   created_at INTEGER NOT NULL,     -- ms
-  confirmed_at INTEGER
+  confirmed_at INTEGER,
+  client TEXT                      -- sha256 of the address that asked for the sign-in page
 );
 CREATE TABLE IF NOT EXISTS web_sessions (
   session_hash TEXT PRIMARY KEY,
@@ -137,8 +150,18 @@ CREATE TABLE IF NOT EXISTS device_registrations (
   uid TEXT,                        -- JSON of the value as sent
   key TEXT,
   device_info TEXT,
-  student_id INTEGER
+  student_id INTEGER,
+  key_hash TEXT                    -- sha256 of the handshake key it was sent with
 );
+CREATE TABLE IF NOT EXISTS idempotency (
+  student_id INTEGER NOT NULL,
+  key TEXT NOT NULL,               -- the Idempotency-Key header
+  request_hash TEXT NOT NULL,      -- sha256 of the operation and its body
+  answer TEXT NOT NULL,            -- the JSON text answered the first time
+  created_at INTEGER NOT NULL,     -- ms
+  PRIMARY KEY (student_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_age ON idempotency(created_at);
 CREATE TABLE IF NOT EXISTS analytics_hits (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   received_at TEXT NOT NULL,
@@ -147,12 +170,67 @@ CREATE TABLE IF NOT EXISTS analytics_hits (
 );
 `;
 
+// Indexes on columns that older database files gain through migrate().
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS auth_keys_state ON auth_keys(state, created_at);
+CREATE INDEX IF NOT EXISTS auth_keys_confirmed ON auth_keys(state, confirmed_at);
+CREATE INDEX IF NOT EXISTS auth_keys_client ON auth_keys(client, state, created_at);
+CREATE INDEX IF NOT EXISTS auth_keys_session ON auth_keys(session_hash);
+CREATE UNIQUE INDEX IF NOT EXISTS faq_ratings_one ON faq_ratings(faq_id, student_id);
+CREATE INDEX IF NOT EXISTS device_registrations_key ON device_registrations(key_hash);
+`;
+
+/** A writer waits this long for another writer (another process on the same file) before failing. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 export function openDatabase(dbPath) {
-  const db = new Database(dbPath);
+  const db = new Database(dbPath, { timeout: BUSY_TIMEOUT_MS });
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  // Every acknowledged write is on disk, also after a power cut.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
+  db.exec(INDEXES);
   return db;
+}
+
+/** Runs fn in a transaction that takes the write lock at its start (BEGIN IMMEDIATE), so that a
+ * transaction which reads before it writes waits for another writer instead of failing. */
+export function writeTransaction(db, fn) {
+  return db.transaction(fn).immediate();
+}
+
+const hasColumn = (db, table, column) =>
+  db
+    .prepare(`PRAGMA table_info(${table})`)
+    .all()
+    .some((c) => c.name === column);
+
+/** Brings a database file written by an earlier version up to the current schema. */
+function migrate(db) {
+  writeTransaction(db, () => {
+    if (!hasColumn(db, 'auth_keys', 'client')) db.exec('ALTER TABLE auth_keys ADD COLUMN client TEXT');
+    if (!hasColumn(db, 'device_registrations', 'key_hash'))
+      db.exec('ALTER TABLE device_registrations ADD COLUMN key_hash TEXT');
+    // One rating per student and FAQ: earlier repeats are dropped from the FAQ's totals.
+    const repeats = db
+      .prepare(
+        `SELECT r.id, r.faq_id, r.rate FROM faq_ratings r
+         WHERE EXISTS (SELECT 1 FROM faq_ratings later
+                       WHERE later.faq_id = r.faq_id AND later.student_id = r.student_id AND later.id > r.id)`,
+      )
+      .all();
+    const drop = db.prepare('DELETE FROM faq_ratings WHERE id = ?');
+    const untally = db.prepare(
+      'UPDATE faqs SET rating_sum = rating_sum - ?, rating_count = MAX(rating_count - 1, 0) WHERE id = ?',
+    );
+    for (const r of repeats) {
+      drop.run(r.id);
+      untally.run(r.rate, r.faq_id);
+    }
+  });
 }
 
 export function getMeta(db, key) {

@@ -1,9 +1,14 @@
 // Handshake keys and web sessions. Only sha256 hashes of keys and session tokens are stored.
+import { writeTransaction } from './db.mjs';
 import { randomToken, sha256 } from './secrets.mjs';
 
 export const CONFIRMED_KEY_MS = 12 * 3600 * 1000;
 export const PENDING_KEY_MS = 10 * 60 * 1000;
 export const SESSION_MS = 12 * 3600 * 1000;
+/** Sign-in pages one client may have open at once; opening another forgets its oldest. */
+export const PENDING_PER_CLIENT = 5;
+/** How often the server runs purge(). */
+export const PURGE_EVERY_MS = 60 * 1000;
 
 const KEY_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -12,20 +17,28 @@ export function createKeyStore(db, now) {
   const q = {
     get: db.prepare('SELECT * FROM auth_keys WHERE key_hash = ?'),
     insertPending: db.prepare(
-      "INSERT OR IGNORE INTO auth_keys (key_hash, state, created_at) VALUES (?, 'pending', ?)",
+      "INSERT OR IGNORE INTO auth_keys (key_hash, state, created_at, client) VALUES (?, 'pending', ?, ?)",
+    ),
+    dropOldestPending: db.prepare(
+      `DELETE FROM auth_keys WHERE key_hash IN (
+         SELECT key_hash FROM auth_keys WHERE client = ? AND state = 'pending' AND created_at >= ?
+         ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
     ),
     confirm: db.prepare(
-      "UPDATE auth_keys SET state = 'confirmed', student_id = ?, session_hash = ?, confirmed_at = ? WHERE key_hash = ? AND state = 'pending'",
+      `UPDATE auth_keys SET state = 'confirmed', student_id = ?, session_hash = ?, confirmed_at = ?
+       WHERE key_hash = ? AND state = 'pending' AND created_at >= ?`,
     ),
-    purge: db.prepare(
-      `DELETE FROM auth_keys WHERE (state = 'pending' AND created_at < ?)
-         OR (state <> 'pending' AND COALESCE(confirmed_at, created_at) < ?)`,
+    expiredKeys: db.prepare("SELECT key_hash FROM auth_keys WHERE state = 'confirmed' AND confirmed_at < ?"),
+    purgePending: db.prepare("DELETE FROM auth_keys WHERE state = 'pending' AND created_at < ?"),
+    purgeEnded: db.prepare(
+      "DELETE FROM auth_keys WHERE state <> 'pending' AND COALESCE(confirmed_at, created_at) < ?",
     ),
+    revokeOne: db.prepare(
+      "UPDATE auth_keys SET state = 'revoked' WHERE key_hash = ? AND state = 'confirmed'",
+    ),
+    sessionKeys: db.prepare("SELECT key_hash FROM auth_keys WHERE session_hash = ? AND state = 'confirmed'"),
     revokeSession: db.prepare(
       "UPDATE auth_keys SET state = 'revoked' WHERE session_hash = ? AND state = 'confirmed'",
-    ),
-    liveForStudent: db.prepare(
-      "SELECT 1 FROM auth_keys WHERE student_id = ? AND state = 'confirmed' AND confirmed_at >= ? LIMIT 1",
     ),
     insertSession: db.prepare(
       'INSERT INTO web_sessions (session_hash, student_id, created_at) VALUES (?, ?, ?)',
@@ -34,31 +47,47 @@ export function createKeyStore(db, now) {
     deleteSession: db.prepare('DELETE FROM web_sessions WHERE session_hash = ?'),
     purgeSessions: db.prepare('DELETE FROM web_sessions WHERE created_at < ?'),
   };
+  const endedListeners = [];
+  const announce = (keyHashes) => {
+    if (keyHashes.length) for (const listener of endedListeners) listener(keyHashes);
+  };
 
   const store = {
     isKey: (key) => typeof key === 'string' && KEY_PATTERN.test(key),
 
+    /** Forgets pending keys after 10 minutes and ended keys and sessions after 12 hours (run on a timer). */
     purge() {
       const t = ms();
-      q.purge.run(t - PENDING_KEY_MS, t - CONFIRMED_KEY_MS);
-      q.purgeSessions.run(t - SESSION_MS);
+      const expired = writeTransaction(db, () => {
+        const hashes = q.expiredKeys.all(t - CONFIRMED_KEY_MS).map((r) => r.key_hash);
+        q.purgePending.run(t - PENDING_KEY_MS);
+        q.purgeEnded.run(t - CONFIRMED_KEY_MS);
+        q.purgeSessions.run(t - SESSION_MS);
+        return hashes;
+      });
+      announce(expired);
     },
 
-    /** The state of a key: 'unknown', 'pending', 'confirmed' or 'revoked'. */
+    /** The state of a key: 'unknown', 'pending', 'expired', 'confirmed' or 'revoked'. */
     state(key) {
-      store.purge();
-      return q.get.get(sha256(key))?.state ?? 'unknown';
+      const row = q.get.get(sha256(key));
+      if (!row) return 'unknown';
+      if (row.state === 'pending' && row.created_at < ms() - PENDING_KEY_MS) return 'expired';
+      if (row.state === 'confirmed' && row.confirmed_at < ms() - CONFIRMED_KEY_MS) return 'expired';
+      return row.state;
     },
 
-    /** The sign-in page has been shown for this key. */
-    markPending(key) {
-      store.purge();
-      q.insertPending.run(sha256(key), ms());
+    /** The sign-in page has been shown for this key to this client (an address). */
+    markPending(key, client) {
+      const clientHash = sha256(String(client));
+      writeTransaction(db, () => {
+        q.insertPending.run(sha256(key), ms(), clientHash);
+        q.dropOldestPending.run(clientHash, ms() - PENDING_KEY_MS, PENDING_PER_CLIENT);
+      });
     },
 
     confirm(key, studentId, sessionHash) {
-      store.purge();
-      return q.confirm.run(studentId, sessionHash, ms(), sha256(key)).changes === 1;
+      return q.confirm.run(studentId, sessionHash, ms(), sha256(key), ms() - PENDING_KEY_MS).changes === 1;
     },
 
     /** The student id of a confirmed, unexpired key, or undefined. */
@@ -67,10 +96,6 @@ export function createKeyStore(db, now) {
       const row = q.get.get(sha256(key));
       if (!row || row.state !== 'confirmed' || row.confirmed_at < ms() - CONFIRMED_KEY_MS) return undefined;
       return row.student_id;
-    },
-
-    hasLiveKey(studentId) {
-      return Boolean(q.liveForStudent.get(studentId, ms() - CONFIRMED_KEY_MS));
     },
 
     /** Returns the cookie value of a new web session. */
@@ -89,12 +114,38 @@ export function createKeyStore(db, now) {
     endSession(token) {
       const row = store.session(token);
       if (!row) return false;
-      db.transaction(() => {
-        q.revokeSession.run(row.session_hash);
-        q.deleteSession.run(row.session_hash);
-      })();
+      const ended = writeTransaction(db, () => endSessionByHash(row.session_hash));
+      announce(ended);
       return true;
     },
+
+    /** Revokes a confirmed key, every other key of its web session, and the session. */
+    revoke(key) {
+      const row = store.isKey(key) ? q.get.get(sha256(key)) : undefined;
+      if (!row || row.state !== 'confirmed') return false;
+      const ended = writeTransaction(db, () => {
+        if (!row.session_hash) {
+          q.revokeOne.run(row.key_hash);
+          return [row.key_hash];
+        }
+        return endSessionByHash(row.session_hash);
+      });
+      announce(ended);
+      return true;
+    },
+
+    /** listener(keyHashes) runs after keys are revoked or have expired. */
+    onKeysEnded(listener) {
+      endedListeners.push(listener);
+    },
   };
+
+  function endSessionByHash(sessionHash) {
+    const hashes = q.sessionKeys.all(sessionHash).map((r) => r.key_hash);
+    q.revokeSession.run(sessionHash);
+    q.deleteSession.run(sessionHash);
+    return hashes;
+  }
+
   return store;
 }

@@ -33,11 +33,15 @@ try {
     `Support server listening on ${server.url} (${production ? 'production' : 'development'} mode)`,
   );
   console.log(`Database: ${dbPath}`);
-  console.log('Sample students (user name / password):');
-  for (const s of SAMPLE_STUDENTS)
-    console.log(
-      `  ${s.username.padEnd(8)} ${s.password.padEnd(12)} ${s.firstName} ${s.lastName} (id ${s.id})`,
-    );
+  if (server.sampleData) {
+    console.log('Sample students (user name / password):');
+    for (const s of SAMPLE_STUDENTS)
+      console.log(
+        `  ${s.username.padEnd(8)} ${s.password.padEnd(12)} ${s.firstName} ${s.lastName} (id ${s.id})`,
+      );
+  } else {
+    console.log('No sample data (SAMPLE_DATA=on seeds the sample students).');
+  }
   if (!production) console.log(`Inspect reports: ${server.url}/dev/errors, /dev/devices, /dev/analytics`);
 
   const stop = async () => {

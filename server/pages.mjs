@@ -1,7 +1,8 @@
 // Web pages: sign-in, sign-out, booking, appointment view, help and profile photos.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { html, page, SERVICE_NAME } from './html.mjs';
-import { verifyPassword, randomCode } from './secrets.mjs';
+import { hashPassword, needsRehash, randomCode, randomToken, verifyPassword } from './secrets.mjs';
+import { writeTransaction } from './db.mjs';
 import {
   APPOINTMENT_SELECT,
   SLOT_SELECT,
@@ -11,23 +12,27 @@ import {
   statusText,
 } from './services/appointments.mjs';
 import { friendlyDay, localDay, localTime } from './time.mjs';
+import { HttpError } from './validate.mjs';
 
 const COOKIE = 'ss_session';
 const BOOKING_FORM_MS = 30 * 60 * 1000;
-const MAX_FAILURES = 10;
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const NEUTRAL_TEXT = 'Please open this from the app and sign in';
 
-/** Origins that may frame the pages (the app's web build, the Capacitor shells, and APP_ORIGINS). */
-export function frameAncestors(extraOrigins) {
+/** Origins that may frame the pages: the Capacitor shells, APP_ORIGINS and, in development, loopback. */
+export function frameAncestors(extraOrigins, production) {
   return [
     "'self'",
-    'http://127.0.0.1:*',
-    'http://localhost:*',
-    'http://localhost',
-    'https://localhost',
     'capacitor://localhost',
+    'https://localhost',
+    ...(production ? [] : ['http://127.0.0.1:*', 'http://localhost:*', 'http://[::1]:*']),
     ...extraOrigins,
   ].join(' ');
+}
+
+/** Whether a request may be shown a sign-in form: only inside a frame (or by a client that does not say). */
+function framed(req) {
+  const dest = req.headers['sec-fetch-dest'];
+  return dest === undefined || dest === 'iframe' || dest === 'frame';
 }
 
 function readCookie(req, name) {
@@ -40,10 +45,16 @@ function readCookie(req, name) {
   return undefined;
 }
 
-function sessionCookie(req, value, maxAgeSeconds) {
-  const secure = req.protocol === 'https' ? '; Secure' : '';
-  return `${COOKIE}=${value}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAgeSeconds}${secure}`;
-}
+// SameSite=None and Partitioned let the cookie work in the app's frame when the app is on another
+// site; browsers accept Secure from loopback addresses over plain http.
+const sessionCookie = (value, maxAgeSeconds) =>
+  `${COOKIE}=${value}; Path=/; Max-Age=${maxAgeSeconds}; HttpOnly; Secure; SameSite=None; Partitioned`;
+
+const waitText = (ms) => {
+  const s = Math.max(1, Math.ceil(ms / 1000));
+  if (s >= 90) return `${Math.ceil(s / 60)} minutes`;
+  return s === 1 ? '1 second' : `${s} seconds`;
+};
 
 /** The raw query string parts of "page.aspx?a&b", decoded. */
 function rawQueryParts(req) {
@@ -199,9 +210,8 @@ const HELP_PAGE = html`<!doctype html>
     </body>
   </html>`.text;
 
-export function registerPages(app, { db, keys, now, frameAncestorList }) {
+export function registerPages(app, { db, keys, now, limiter, frameAncestorList }) {
   const secret = randomBytes(32);
-  const failures = new Map(); // user name -> { count, since }
   let dummyHash;
 
   const csp = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors ${frameAncestorList}`;
@@ -216,13 +226,24 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
       .send(body);
 
   const studentById = (id) => db.prepare('SELECT * FROM students WHERE id = ?').get(id);
+  const sessionOf = (req) => keys.session(readCookie(req, COOKIE));
+  const neutral = (reply) => send(reply, 403, messagePage('Please sign in', NEUTRAL_TEXT));
+  const openTheApp = (reply) =>
+    send(
+      reply,
+      403,
+      messagePage(
+        'Open the app to sign in',
+        'Sign-in works only inside the Student Hub app. Please open the app and sign in there.',
+      ),
+    );
 
   // --- sign-in and sign-out
 
   app.get('/Index/Index/logout', (req, reply) => {
     const token = readCookie(req, COOKIE);
     if (token) keys.endSession(token);
-    reply.header('Set-Cookie', sessionCookie(req, '', 0));
+    reply.header('Set-Cookie', sessionCookie('', 0));
     return send(
       reply,
       200,
@@ -238,16 +259,18 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
         400,
         messagePage('Sign-in link not valid', 'Please go back to the app and try again.'),
       );
+    reply.header('Vary', 'Sec-Fetch-Dest');
+    if (!framed(req)) return openTheApp(reply);
     const state = keys.state(key);
     if (state === 'confirmed')
       return send(reply, 200, messagePage('Signed in', 'You are signed in. Return to the app to continue.'));
-    if (state === 'revoked')
+    if (state === 'revoked' || state === 'expired')
       return send(
         reply,
         410,
         messagePage('Sign-in link used', 'This sign-in link has ended. Go back to the app to sign in again.'),
       );
-    keys.markPending(key);
+    keys.markPending(key, req.ip);
     return send(reply, 200, signInForm(key));
   });
 
@@ -259,6 +282,7 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
         400,
         messagePage('Sign-in link not valid', 'Please go back to the app and try again.'),
       );
+    if (!framed(req)) return openTheApp(reply);
     const body = req.body && typeof req.body === 'object' ? req.body : {};
     const username = typeof body.username === 'string' ? body.username.trim().slice(0, 100) : '';
     const password = typeof body.password === 'string' ? body.password.slice(0, 200) : '';
@@ -282,30 +306,37 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
         signInForm(key, { error: 'Please enter your user name and password.', username }),
       );
 
-    const t = now().getTime();
-    const name = username.toLowerCase();
-    const f = failures.get(name);
-    if (f && t - f.since < FAILURE_WINDOW_MS && f.count >= MAX_FAILURES) {
+    // Counted before the hash is awaited: parallel guesses meet the limits too.
+    const attempt = limiter.begin(username.toLowerCase(), req.ip);
+    if ('wait' in attempt) {
       return send(
-        reply,
+        reply.header('Retry-After', String(Math.max(1, Math.ceil(attempt.wait / 1000)))),
         429,
-        signInForm(key, { error: 'Too many attempts. Please wait 15 minutes and try again.', username }),
+        signInForm(key, {
+          error: `Too many attempts. Please wait ${waitText(attempt.wait)} and try again.`,
+          username,
+        }),
       );
     }
-    const student = db.prepare('SELECT * FROM students WHERE username = ? COLLATE NOCASE').get(name);
-    dummyHash ??= db.prepare('SELECT password_hash FROM students LIMIT 1').get()?.password_hash ?? '';
-    const ok = await verifyPassword(password, student ? student.password_hash : dummyHash);
+    const student = db.prepare('SELECT * FROM students WHERE username = ? COLLATE NOCASE').get(username);
+    dummyHash ??= hashPassword(randomToken());
+    const ok = await verifyPassword(password, student ? student.password_hash : await dummyHash);
+    attempt.finish(Boolean(student && ok));
     if (!student || !ok) {
-      const entry = f && t - f.since < FAILURE_WINDOW_MS ? f : { count: 0, since: t };
-      entry.count += 1;
-      failures.set(name, entry);
       return send(
         reply,
         200,
         signInForm(key, { error: 'The user name or password is not right. Please try again.', username }),
       );
     }
-    failures.delete(name);
+    if (needsRehash(student.password_hash)) {
+      const upgraded = await hashPassword(password);
+      db.prepare('UPDATE students SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+        upgraded,
+        student.id,
+        student.password_hash,
+      );
+    }
 
     let token = readCookie(req, COOKIE);
     const session = token ? keys.session(token) : undefined;
@@ -320,7 +351,7 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
         ),
       );
     }
-    reply.header('Set-Cookie', sessionCookie(req, token, 12 * 3600));
+    reply.header('Set-Cookie', sessionCookie(token, 12 * 3600));
     return send(
       reply,
       200,
@@ -333,20 +364,25 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
 
   // --- booking
 
-  const formToken = (slotId, studentId, expires) =>
-    createHmac('sha256', secret).update(`${slotId}.${studentId}.${expires}`).digest('base64url');
+  // Bound to the slot, the student and the web session that was shown the form.
+  const formToken = (slotId, studentId, sessionHash, expires) =>
+    createHmac('sha256', secret)
+      .update(`${slotId}.${studentId}.${sessionHash}.${expires}`)
+      .digest('base64url');
 
+  /** The slot and the web session's student, when the address names that student; otherwise { neutral }. */
   function bookingTarget(req) {
+    const session = sessionOf(req);
     const [slotPart = '', userPart = ''] = rawQueryParts(req);
-    if (!/^\d{1,12}$/.test(slotPart) || !/^\d{1,12}$/.test(userPart))
+    if (!session || !/^\d{1,12}$/.test(userPart) || Number(userPart) !== session.student_id)
+      return { neutral: true };
+    const student = studentById(session.student_id);
+    if (!student) return { neutral: true };
+    if (!/^\d{1,12}$/.test(slotPart))
       return { error: [400, 'Booking link not valid', 'Please go back to the app and choose a slot again.'] };
-    const student = studentById(Number(userPart));
-    if (!student) return { error: [404, 'Student not found', 'We could not find your student record.'] };
-    if (!keys.hasLiveKey(student.id))
-      return { error: [403, 'Please sign in', 'Sign in to the app first, then book the appointment again.'] };
     const slot = db.prepare(`${SLOT_SELECT} WHERE sl.id = ?`).get(Number(slotPart));
     if (!slot) return { error: [404, 'Slot not found', 'This appointment slot does not exist.'] };
-    return { slot, student };
+    return { slot, student, session };
   }
 
   function slotUnavailable(slot, student) {
@@ -360,7 +396,8 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
   }
 
   app.get('/MakeAppointment.aspx', (req, reply) => {
-    const { slot, student, error } = bookingTarget(req);
+    const { slot, student, session, error, neutral: refused } = bookingTarget(req);
+    if (refused) return neutral(reply);
     if (error) return send(reply, error[0], messagePage(error[1], error[2]));
     const unavailable = slotUnavailable(slot, student);
     if (unavailable)
@@ -378,7 +415,11 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
           ${appointmentDetails(slot)}
           <form method="post" action="${action}">
             <input type="hidden" name="expires" value="${expires}" />
-            <input type="hidden" name="token" value="${formToken(slot.id, student.id, expires)}" />
+            <input
+              type="hidden"
+              name="token"
+              value="${formToken(slot.id, student.id, session.session_hash, expires)}"
+            />
             <button type="submit">Confirm booking</button>
           </form>
         </div>`,
@@ -387,13 +428,14 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
   });
 
   app.post('/MakeAppointment.aspx', (req, reply) => {
-    const { slot, student, error } = bookingTarget(req);
+    const { slot, student, session, error, neutral: refused } = bookingTarget(req);
+    if (refused) return neutral(reply);
     if (error) return send(reply, error[0], messagePage(error[1], error[2]));
     const body = req.body && typeof req.body === 'object' ? req.body : {};
     const expires =
       typeof body.expires === 'string' && /^\d{1,15}$/.test(body.expires) ? Number(body.expires) : 0;
     const given = Buffer.from(typeof body.token === 'string' ? body.token : '');
-    const expected = Buffer.from(formToken(slot.id, student.id, expires));
+    const expected = Buffer.from(formToken(slot.id, student.id, session.session_hash, expires));
     if (expires < now().getTime() || given.length !== expected.length || !timingSafeEqual(given, expected)) {
       return send(
         reply,
@@ -402,7 +444,7 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
       );
     }
     let instanceId;
-    const booked = db.transaction(() => {
+    const booked = writeTransaction(db, () => {
       const fresh = db.prepare(`${SLOT_SELECT} WHERE sl.id = ?`).get(slot.id);
       if (slotUnavailable(fresh, student)) return false;
       instanceId = randomCode(12);
@@ -429,7 +471,7 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
         fresh.id,
       );
       return true;
-    })();
+    });
     if (!booked)
       return send(
         reply,
@@ -457,12 +499,15 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
   });
 
   app.get('/ViewAppointment.aspx', (req, reply) => {
+    const session = sessionOf(req);
     const [instanceId = ''] = rawQueryParts(req);
-    const row = /^[A-Za-z0-9]{1,40}$/.test(instanceId)
-      ? db.prepare(`${APPOINTMENT_SELECT} WHERE a.instance_id = ?`).get(instanceId)
-      : undefined;
-    if (!row)
-      return send(reply, 404, messagePage('Appointment not found', 'We could not find this appointment.'));
+    const row =
+      session && /^[A-Za-z0-9]{1,40}$/.test(instanceId)
+        ? db
+            .prepare(`${APPOINTMENT_SELECT} WHERE a.instance_id = ? AND a.student_id = ?`)
+            .get(instanceId, session.student_id)
+        : undefined;
+    if (!row) return neutral(reply);
     return send(
       reply,
       200,
@@ -480,19 +525,26 @@ export function registerPages(app, { db, keys, now, frameAncestorList }) {
 
   app.get('/doveltips.htm', (req, reply) => send(reply, 200, HELP_PAGE));
 
+  /** The student a request speaks for: a confirmed Bearer key, else the web session. */
+  function credentialStudent(req) {
+    const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
+    if (bearer) return keys.studentFor(bearer[1]);
+    return sessionOf(req)?.student_id;
+  }
+
   const photo = (req, reply) => {
+    const holder = credentialStudent(req);
     const match = /^(\d{1,12})\.jpg$/.exec(req.params.file ?? '');
-    const student = match ? studentById(Number(match[1])) : undefined;
-    const initials = student
-      ? `${student.first_name[0] ?? ''}${student.last_name[0] ?? ''}`.toUpperCase()
-      : '?';
-    const hue = student ? (student.id * 47) % 360 : 210;
+    reply.header('Cache-Control', 'private, no-cache').header('Vary', 'Authorization, Cookie');
+    if (holder === undefined) throw new HttpError(401, 'Not signed in');
+    const student = match && Number(match[1]) === holder ? studentById(holder) : undefined;
+    if (!student) throw new HttpError(403, 'This picture is not yours');
+    const initials = `${student.first_name[0] ?? ''}${student.last_name[0] ?? ''}`.toUpperCase();
     return reply
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private, max-age=300')
       .type('image/svg+xml')
-      .send(avatarSvg(initials, hue));
+      .send(avatarSvg(initials, (student.id * 47) % 360));
   };
   app.get('/api/v1/ProfilePhoto/:file', photo);
   app.get('/api/v1/ProfilePhoto/:file/', photo);

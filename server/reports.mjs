@@ -1,4 +1,5 @@
 // The Matomo-compatible tracking endpoint, and the /dev/ inspection routes (development only).
+import { writeTransaction } from './db.mjs';
 import { faqRecord } from './services/faqs.mjs';
 import { HttpError, isPlainObject, optionalText, requireId } from './validate.mjs';
 
@@ -7,27 +8,50 @@ const KEEP_HITS = 20000;
 const SECRET_PARAMS = new Set(['token_auth']);
 
 function cleanParams(params) {
-  const out = {};
-  if (!isPlainObject(params)) return out;
-  for (const [k, v] of Object.entries(params)) {
-    if (SECRET_PARAMS.has(k) || k.length > 100) continue;
-    out[k] = Array.isArray(v) ? v.map((x) => String(x).slice(0, 2000)) : String(v).slice(0, 2000);
-  }
-  return out;
+  if (!isPlainObject(params)) return {};
+  return Object.fromEntries(
+    Object.entries(params)
+      .filter(([k]) => !SECRET_PARAMS.has(k) && k.length <= 100)
+      .map(([k, v]) => [
+        k,
+        Array.isArray(v) ? v.map((x) => String(x).slice(0, 2000)) : String(v).slice(0, 2000),
+      ]),
+  );
 }
 
 const fromSearch = (text) => Object.fromEntries(new URLSearchParams(text.replace(/^\?/, '')));
 
+/** Bytes a single hit, and all hits of one request together, may take; more is answered 413. */
+export const MAX_HIT_BYTES = 8 * 1024;
+export const MAX_TRACKING_REQUEST_BYTES = 64 * 1024;
+const MAX_BULK_HITS = 200;
+
+function checkSizes(hits) {
+  let total = 0;
+  for (const hit of hits) {
+    const bytes = Buffer.byteLength(JSON.stringify(hit));
+    if (bytes > MAX_HIT_BYTES)
+      throw new HttpError(413, `A tracking hit may take at most ${MAX_HIT_BYTES} bytes`);
+    total += bytes;
+  }
+  if (total > MAX_TRACKING_REQUEST_BYTES)
+    throw new HttpError(413, `One tracking request may take at most ${MAX_TRACKING_REQUEST_BYTES} bytes`);
+}
+
 export function registerTracking(app, { db, now }) {
   const insert = db.prepare('INSERT INTO analytics_hits (received_at, method, params) VALUES (?, ?, ?)');
   const trim = db.prepare('DELETE FROM analytics_hits WHERE id <= (SELECT MAX(id) FROM analytics_hits) - ?');
-  const record = (method, params) => {
-    insert.run(now().toISOString(), method, JSON.stringify(cleanParams(params)));
-    trim.run(KEEP_HITS);
+  const record = (method, hits) => {
+    checkSizes(hits);
+    const at = now().toISOString();
+    writeTransaction(db, () => {
+      for (const hit of hits) insert.run(at, method, JSON.stringify(cleanParams(hit)));
+      trim.run(KEEP_HITS);
+    });
   };
 
   app.get('/matomo.php', (req, reply) => {
-    record('GET', req.query);
+    record('GET', [isPlainObject(req.query) ? req.query : {}]);
     if (req.query?.send_image === '0') return reply.code(204).send();
     return reply.header('Cache-Control', 'no-store').type('image/gif').send(GIF);
   });
@@ -45,10 +69,13 @@ export function registerTracking(app, { db, now }) {
     }
     if (isPlainObject(body) && Array.isArray(body.requests)) {
       // Bulk tracking: one hit per request string.
-      for (const r of body.requests.slice(0, 200))
-        if (typeof r === 'string') record('POST', { ...query, ...fromSearch(r) });
+      const hits = body.requests
+        .slice(0, MAX_BULK_HITS)
+        .filter((r) => typeof r === 'string')
+        .map((r) => ({ ...query, ...fromSearch(r) }));
+      record('POST', hits);
     } else {
-      record('POST', { ...query, ...(isPlainObject(body) ? body : {}) });
+      record('POST', [{ ...query, ...(isPlainObject(body) ? body : {}) }]);
     }
     return reply.code(204).send();
   });
@@ -107,11 +134,11 @@ export function registerDevRoutes(app, { db }) {
   );
 
   app.post('/dev/reset', (req, reply) => {
-    db.transaction(() => {
+    writeTransaction(db, () => {
       db.prepare('DELETE FROM error_reports').run();
       db.prepare('DELETE FROM device_registrations').run();
       db.prepare('DELETE FROM analytics_hits').run();
-    })();
+    });
     return json(reply, {});
   });
 

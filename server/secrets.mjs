@@ -3,7 +3,9 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
 const scryptAsync = promisify(scrypt);
-const SCRYPT = { N: 16384, r: 8, p: 1 };
+// OWASP's minimum for scrypt: N=2^14 (16 MiB), r=8, p=5.
+const SCRYPT = { N: 16384, r: 8, p: 5 };
+const MAX_STORED = { N: 2 ** 20, r: 16, p: 16 };
 const KEY_LENGTH = 32;
 
 export async function hashPassword(password) {
@@ -12,17 +14,36 @@ export async function hashPassword(password) {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export async function verifyPassword(password, stored) {
+function parseHash(stored) {
   const parts = String(stored).split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, N, r, p, saltB64, hashB64] = parts;
-  const expected = Buffer.from(hashB64, 'base64');
-  const actual = await scryptAsync(password, Buffer.from(saltB64, 'base64'), expected.length, {
-    N: Number(N),
-    r: Number(r),
-    p: Number(p),
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
+  const [, N, r, p, salt, hash] = parts;
+  const params = { N: Number(N), r: Number(r), p: Number(p) };
+  const sane = Object.entries(params).every(
+    ([name, v]) => Number.isSafeInteger(v) && v >= 1 && v <= MAX_STORED[name],
+  );
+  return sane ? { params, salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') } : undefined;
+}
+
+export async function verifyPassword(password, stored) {
+  const parsed = parseHash(stored);
+  if (!parsed || parsed.hash.length === 0) return false;
+  const { N, r, p } = parsed.params;
+  const actual = await scryptAsync(password, parsed.salt, parsed.hash.length, {
+    N,
+    r,
+    p,
+    maxmem: 256 * N * r + 1024 * 1024,
   });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  return actual.length === parsed.hash.length && timingSafeEqual(actual, parsed.hash);
+}
+
+/** A stored hash made with weaker parameters than today's, to be replaced at the next sign-in. */
+export function needsRehash(stored) {
+  const parsed = parseHash(stored);
+  if (!parsed) return true;
+  const { N, r, p } = parsed.params;
+  return N < SCRYPT.N || r < SCRYPT.r || p < SCRYPT.p;
 }
 
 export const sha256 = (text) => createHash('sha256').update(text).digest('hex');

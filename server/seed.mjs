@@ -1,8 +1,9 @@
 // Sample data for development and tests. Dates are relative to the server's "now".
-import { getMeta, setMeta } from './db.mjs';
+import { getMeta, setMeta, writeTransaction } from './db.mjs';
 import { hashPassword, randomCode } from './secrets.mjs';
 import { addDays, daysBetween, isWeekend, localDay } from './time.mjs';
 import { SURVEY_QUESTIONS } from './services/tickets.mjs';
+import { samplePdf, samplePng } from './attachments.mjs';
 
 /** Development sign-ins. The passwords are stored only as salted hashes. */
 export const SAMPLE_STUDENTS = [
@@ -500,14 +501,15 @@ export async function seedIfEmpty(db, now) {
     return false;
   }
   const hashes = await Promise.all(SAMPLE_STUDENTS.map((s) => hashPassword(s.password)));
-  db.transaction(() => {
+  writeTransaction(db, () => {
     seedStudents(db, hashes);
     seedFaqs(db, now);
     seedTickets(db, now);
+    seedAttachments(db, now);
     seedAppointments(db, now);
     setMeta(db, 'seeded', now.toISOString());
     setMeta(db, 'seed_day', localDay(now));
-  })();
+  });
   return true;
 }
 
@@ -637,6 +639,35 @@ function seedTickets(db, now) {
   }
 }
 
+/** Amelia's note on an open ticket carries a screenshot; her newest closed ticket a PDF. */
+function seedAttachments(db, now) {
+  const [amelia] = SAMPLE_STUDENTS;
+  const name = `${amelia.firstName} ${amelia.lastName}`;
+  const noteOf = (status, action) =>
+    db
+      .prepare(
+        `SELECT n.id, n.ticket_id FROM ticket_notes n JOIN tickets t ON t.id = n.ticket_id
+         WHERE t.student_id = ? AND t.status = ? AND n.created_by = ? AND n.action_name = ?
+         ORDER BY t.created_on DESC LIMIT 1`,
+      )
+      .get(amelia.id, status, name, action);
+  const insert = db.prepare(
+    `INSERT INTO attachments (ticket_id, note_id, student_id, filename, mimetype, size, data, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const files = [
+    [noteOf('OPEN', 'Note Added'), 'screenshot.png', 'image/png', samplePng()],
+    [
+      noteOf('CLOSED', 'Ticket Created'),
+      'timetable-clash.pdf',
+      'application/pdf',
+      samplePdf('Timetable clash'),
+    ],
+  ];
+  for (const [note, filename, type, bytes] of files)
+    insert.run(note.ticket_id, note.id, amelia.id, filename, type, bytes.length, bytes, now.toISOString());
+}
+
 function seedAppointments(db, now) {
   const rand = prng(23);
   const today = localDay(now);
@@ -695,7 +726,7 @@ function keepCalendarCurrent(db, now) {
   if (!seedDay || seedDay === today) return;
   const delta = daysBetween(seedDay, today);
   const weeks = Math.floor(delta / 7) * 7; // free slots move by whole weeks to stay on weekdays
-  db.transaction(() => {
+  writeTransaction(db, () => {
     db.prepare('UPDATE appointments SET day = date(day, ?) WHERE seeded = 1').run(
       `${delta >= 0 ? '+' : ''}${delta} days`,
     );
@@ -704,5 +735,5 @@ function keepCalendarCurrent(db, now) {
         `${weeks >= 0 ? '+' : ''}${weeks} days`,
       );
     setMeta(db, 'seed_day', today);
-  })();
+  });
 }

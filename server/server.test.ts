@@ -1,55 +1,16 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATIONS, SAMPLE_STUDENTS, startServer, type RunningServer } from './app.mjs';
+import { call, FRAME, get, postForm, q, signIn } from './testkit';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-type Answer = { status: number; body: any; headers: Headers };
-
 const [amelia, bilal] = SAMPLE_STUDENTS;
-const q = (filter: object) => JSON.stringify([filter]);
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const addDays = (day: string, n: number) => {
   const [y, m, d] = day.split('-').map(Number);
   return dayText(new Date(y, m - 1, d + n));
 };
-
-async function call(base: string, op: string, body: unknown, key?: string, raw?: string): Promise<Answer> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
-  if (key) headers.Authorization = `Bearer ${key}`;
-  const res = await fetch(`${base}/api/v1/${op}`, {
-    method: 'POST',
-    headers,
-    body: raw ?? (body === undefined ? 'null' : JSON.stringify(body)),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined, headers: res.headers };
-}
-
-async function get(url: string, init: RequestInit = {}) {
-  const res = await fetch(url, init);
-  return { status: res.status, text: await res.text(), headers: res.headers };
-}
-
-const postForm = (url: string, fields: Record<string, string>, cookie?: string) =>
-  get(url, {
-    method: 'POST',
-    body: new URLSearchParams(fields),
-    headers: cookie ? { Cookie: cookie } : {},
-  });
-
-/** Signs a student in as the app does: show the page for a fresh key, post the form. */
-async function signIn(base: string, student = amelia) {
-  const key = crypto.randomUUID();
-  await get(`${base}/Index/Index/${key}`);
-  const page = await postForm(`${base}/Index/Index/${key}`, {
-    username: student.username,
-    password: student.password,
-  });
-  expect(page.text).toContain('signed in');
-  const cookie = (page.headers.get('set-cookie') ?? '').split(';')[0];
-  return { key, cookie };
-}
 
 /** Every operation of the protocol. */
 const ALL_OPERATIONS = Object.entries(OPERATIONS).flatMap(([service, ops]) =>
@@ -60,12 +21,13 @@ const PUBLIC = ['Tickets/servicecheck', 'Auth/logggederror'];
 let server: RunningServer;
 let base: string;
 let key: string;
+let cookie: string;
 const api = (op: string, body?: unknown) => call(base, op, body, key);
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
   base = server.url;
-  ({ key } = await signIn(base));
+  ({ key, cookie } = await signIn(base));
 });
 afterAll(() => server.close());
 
@@ -73,25 +35,29 @@ describe('sign-in and keys', () => {
   it('confirms a key through the sign-in page, in a frame of the app', async () => {
     const k = crypto.randomUUID();
     expect((await call(base, 'Tickets/servicecheck', k)).body).toEqual([]);
-    const form = await get(`${base}/Index/Index/${k}`);
+    const form = await get(`${base}/Index/Index/${k}`, { headers: FRAME });
     expect(form.status).toBe(200);
     expect(form.text).toMatch(/<form[^>]+method="post"/);
     expect(form.headers.get('x-frame-options')).toBeNull();
     expect(form.headers.get('content-security-policy')).toContain('frame-ancestors');
     expect(form.headers.get('content-security-policy')).toContain('http://127.0.0.1:*');
 
-    const wrong = await postForm(`${base}/Index/Index/${k}`, {
-      username: amelia.username,
-      password: 'not-it',
-    });
+    const wrong = await postForm(
+      `${base}/Index/Index/${k}`,
+      { username: amelia.username, password: 'not-it' },
+      undefined,
+      FRAME,
+    );
     expect(wrong.text).toContain('not right');
     expect((await call(base, 'Tickets/servicecheck', k)).body).toEqual([]);
 
-    const ok = await postForm(`${base}/Index/Index/${k}`, {
-      username: amelia.username,
-      password: amelia.password,
-    });
-    expect(ok.headers.get('set-cookie')).toMatch(/HttpOnly; SameSite=Lax/);
+    const ok = await postForm(
+      `${base}/Index/Index/${k}`,
+      { username: amelia.username, password: amelia.password },
+      undefined,
+      FRAME,
+    );
+    expect(ok.headers.get('set-cookie')).toMatch(/; HttpOnly; Secure; SameSite=None; Partitioned$/);
     expect((await call(base, 'Tickets/servicecheck', k)).body).not.toEqual([]);
     expect((await call(base, 'Students/me', null, k)).body.data[0]).toMatchObject({
       id: amelia.id,
@@ -118,6 +84,62 @@ describe('sign-in and keys', () => {
     expect((await call(base, 'Students/me', null, session.key)).status).toBe(401);
     expect((await call(base, 'Tickets/servicecheck', session.key)).body).toEqual([]);
     expect((await call(base, 'Students/me', null, key)).status).toBe(200); // other sessions stay
+  });
+
+  it('revokes with Index/revoke the key sent, the other keys of its web session and the session', async () => {
+    const first = await signIn(base, bilal);
+    // A second sign-in in the same browser joins the same web session.
+    const second = crypto.randomUUID();
+    await get(`${base}/Index/Index/${second}`, { headers: FRAME });
+    await postForm(
+      `${base}/Index/Index/${second}`,
+      { username: bilal.username, password: bilal.password },
+      first.cookie,
+      FRAME,
+    );
+    const elsewhere = await signIn(base, bilal);
+    const status = async (k: string) => (await call(base, 'Students/me', null, k)).status;
+    expect([await status(first.key), await status(second)]).toEqual([200, 200]);
+
+    expect(await call(base, 'Index/revoke', null, first.key)).toMatchObject({ status: 200, body: {} });
+    expect([await status(first.key), await status(second), await status(elsewhere.key)]).toEqual([
+      401, 401, 200,
+    ]);
+    const slot = (await call(base, 'Appointments/getserviceslot', { q: q({ SERVICEID: 1 }) }, elsewhere.key))
+      .body[0].ID;
+    const booking = `${base}/MakeAppointment.aspx?${slot}&${bilal.id}`;
+    expect((await get(booking, { headers: { Cookie: first.cookie } })).status).toBe(403);
+    expect((await get(booking, { headers: { Cookie: elsewhere.cookie } })).status).toBe(200);
+    expect((await call(base, 'Index/revoke', null, first.key)).status).toBe(401);
+  });
+
+  it('forgets the device registrations sent with a key once it is revoked or has expired', async () => {
+    let clock = new Date();
+    const timed = await startServer({ port: 0, now: () => clock });
+    try {
+      const register = (k: string, token: string) =>
+        call(timed.url, 'Auth/updateUserDeviceId', { UID: 1, KEY: token, DEVICEINFO: 'Pixel 8,14' }, k);
+      const devices = async () =>
+        (JSON.parse((await get(`${timed.url}/dev/devices`)).text) as any[]).map((d) => d.KEY);
+      const [revoked, signedOut, expiring] = [
+        await signIn(timed.url, amelia),
+        await signIn(timed.url, bilal),
+        await signIn(timed.url, amelia),
+      ];
+      await register(revoked.key, 'push-revoked');
+      await register(signedOut.key, 'push-signed-out');
+      await register(expiring.key, 'push-expiring');
+      await call(timed.url, 'Index/revoke', null, revoked.key);
+      await get(`${timed.url}/Index/Index/logout`, { headers: { Cookie: signedOut.cookie } });
+      expect(await devices()).toEqual(['push-expiring']);
+      clock = new Date(clock.getTime() + 12 * 3600 * 1000 + 60 * 1000);
+      const fresh = await signIn(timed.url, amelia);
+      await register(fresh.key, 'push-fresh');
+      timed.purge();
+      expect(await devices()).toEqual(['push-fresh']);
+    } finally {
+      await timed.close();
+    }
   });
 
   it.each(['not-a-key', 'ABCDEF00-0000-4000-8000-000000000000', `${crypto.randomUUID()}x`])(
@@ -204,6 +226,7 @@ describe('transport', () => {
     ['Auth/logggederror', { MESSAGE: 5 }],
     ['Auth/logggederror', { MESSAGE: 'x', EXCEPTION: 'y', PROFILEID: {} }],
     ['Auth/updateUserDeviceId', { UID: 1, KEY: [] }],
+    ['Index/revoke', { a: 1 }],
     ['Students/me', { a: 1 }],
     ['Tickets/servicecheck', null],
     ['Tickets/servicecheck', 'ABC'],
@@ -229,6 +252,7 @@ describe('transport', () => {
     ['Tickets/surveyfeedback', {}],
     ['TicketActions/create', { MODE: 'ADDNOTES', TICKETID: '1' }],
     ['TicketActions/create', { MODE: 'DELETE', TICKETID: '1', DESCRIPTION: 'x' }],
+    ['TicketActions/attach', { TICKETID: '1', FILENAME: 'a.gif', MIMETYPE: 'image/gif', DATA: 'R0lG' }],
     ['Faqs/query', { q: q({ field: 'value' }) }],
     ['Faqs/query', { q: q({ field: 'value', value: 7 }) }],
     ['Faqs/query', { page: 0 }],
@@ -563,7 +587,9 @@ describe('appointments', () => {
       (await appt('getmyappointment', { APP_DATE: day })).body.map((a: any) => a.APPOINTMENTID),
     ).not.toContain(target.APPOINTMENTID);
 
-    const view = await get(`${base}/ViewAppointment.aspx?${target.INSTANCEID}`);
+    const view = await get(`${base}/ViewAppointment.aspx?${target.INSTANCEID}`, {
+      headers: { Cookie: cookie },
+    });
     expect(view.text).toContain('Cancelled');
     expect(view.text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(view.text).not.toContain('<script>');
@@ -592,11 +618,14 @@ describe('appointments', () => {
     });
 
     const address = `${base}/MakeAppointment.aspx?${slot.ID}&${amelia.id}`;
-    const page = await get(address);
+    const page = await get(address, { headers: { Cookie: cookie } });
     expect(page.status).toBe(200);
-    const field = (name: string) => new RegExp(`name="${name}" value="([^"]+)"`).exec(page.text)?.[1] ?? '';
-    expect((await postForm(address, { expires: field('expires'), token: 'forged' })).status).toBe(400);
-    const done = await postForm(address, { expires: field('expires'), token: field('token') });
+    const field = (name: string) =>
+      new RegExp(`name="${name}"\\s+value="([^"]+)"`).exec(page.text)?.[1] ?? '';
+    expect((await postForm(address, { expires: field('expires'), token: 'forged' }, cookie)).status).toBe(
+      400,
+    );
+    const done = await postForm(address, { expires: field('expires'), token: field('token') }, cookie);
     expect(done.text).toContain('booked');
 
     expect((await appt('getserviceslot', slotFilter)).body.map((s: any) => s.ID)).not.toContain(slot.ID);
@@ -604,7 +633,102 @@ describe('appointments', () => {
     expect(mine).toContainEqual(
       expect.objectContaining({ FROM_TIME: slot.FROM, TO_TIME: slot.TO, STATUS: 'Booked' }),
     );
-    expect((await get(address)).status).toBe(409);
+    expect((await get(address, { headers: { Cookie: cookie } })).status).toBe(409);
+  });
+});
+
+describe('repeated requests (Idempotency-Key)', () => {
+  const withKey = (op: string, body: unknown, once: string, k = key) =>
+    call(base, op, body, k, undefined, { 'Idempotency-Key': once });
+  const openTotal = async () =>
+    (await api('Tickets/query', { q: q({ MODE: 'OPEN' }), limit: 1 })).body.data[0].TOTAL;
+  const firstOpen = async () =>
+    String((await api('Tickets/query', { q: q({ MODE: 'OPEN' }), limit: 1 })).body.data[0].TICKETID);
+  const pending = async () =>
+    (await api('Tickets/closedfeedback', { q: q({ MODE: 'PENDINGFEEDBACK' }), limit: 1 })).body.data[0];
+
+  it.each([
+    [
+      'Tickets/create',
+      async () => ({ MODE: 'CREATETICKET', SUBJECT: 'Repeat', DESCRIPTION: 'Sent twice' }),
+      openTotal,
+    ],
+    [
+      'TicketActions/create',
+      async () => ({ MODE: 'ADDNOTES', DESCRIPTION: 'Once only', TICKETID: await firstOpen() }),
+      async () => (await api('Tickets/get', await firstOpen())).body.notes.length,
+    ],
+    [
+      'Tickets/createSurvey',
+      async () => ({ MODE: 'INSERT', TICKETID: String((await pending()).TICKETID), ANSWER1: 'Satisfied' }),
+      async () => (await pending()).TICKETID,
+    ],
+    [
+      'TicketActions/attach',
+      async () => ({
+        TICKETID: await firstOpen(),
+        FILENAME: 'a.pdf',
+        MIMETYPE: 'application/pdf',
+        DATA: 'JVBERi0x',
+      }),
+      async () =>
+        (await api('Tickets/get', await firstOpen())).body.notes.flatMap((n: any) => n.ATTACHMENTS ?? [])
+          .length,
+    ],
+    [
+      'Faqs/create',
+      async () => ({ OPERATION: 'INSERT', FAQID: '110', RATE: 2 }),
+      async () => (await api('Faqs/get', '110')).body.data[0].RATINGCOUNT,
+    ],
+  ])('%s: a repeat after a lost answer changes nothing and answers the same', async (op, body, count) => {
+    const once = crypto.randomUUID();
+    const sent = await body();
+    const before = await count();
+    const first = await withKey(op, sent, once);
+    expect(first.status).toBe(200);
+    const after = await count();
+    expect(after).not.toEqual(before);
+    const again = await withKey(op, sent, once);
+    expect([again.status, again.body]).toEqual([200, first.body]);
+    expect(await count()).toEqual(after);
+    // The same key for another request is refused.
+    expect((await withKey(op, { ...sent, DESCRIPTION: 'Other' }, once)).status).toBe(422);
+  });
+
+  it('keeps a key 24 hours per student, checks its form and lets it through CORS', async () => {
+    let clock = new Date();
+    const timed = await startServer({ port: 0, now: () => clock });
+    try {
+      const mine = await signIn(timed.url, amelia);
+      const theirs = await signIn(timed.url, bilal);
+      const ticket = { MODE: 'CREATETICKET', SUBJECT: 'Once a day', DESCRIPTION: 'x' };
+      const send = (k: string, once: string) =>
+        call(timed.url, 'Tickets/create', ticket, k, undefined, { 'Idempotency-Key': once });
+      const total = async (k: string) =>
+        (await call(timed.url, 'Tickets/query', { q: q({ MODE: 'OPEN' }), limit: 1 }, k)).body.data[0].TOTAL;
+      const once = crypto.randomUUID();
+      const [mineBefore, theirsBefore] = [await total(mine.key), await total(theirs.key)];
+      await send(mine.key, once);
+      await send(theirs.key, once);
+      expect([await total(mine.key), await total(theirs.key)]).toEqual([mineBefore + 1, theirsBefore + 1]);
+      clock = new Date(clock.getTime() + 24 * 3600 * 1000 + 1000);
+      timed.purge();
+      const later = await signIn(timed.url, amelia);
+      await send(later.key, once);
+      expect(await total(later.key)).toBe(mineBefore + 2);
+      expect((await send(later.key, 'no spaces allowed')).status).toBe(400);
+    } finally {
+      await timed.close();
+    }
+    const preflight = await fetch(`${base}/api/v1/Tickets/create`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Idempotency-Key/);
   });
 });
 
@@ -613,7 +737,9 @@ describe('pages and reports', () => {
     const help = await get(`${base}/doveltips.htm`);
     expect(help.headers.get('content-type')).toMatch(/text\/html/);
     expect(help.text).toMatch(/<a href="https:\/\//);
-    const photo = await get(`${base}/api/v1/ProfilePhoto/${amelia.id}.jpg/`);
+    const photo = await get(`${base}/api/v1/ProfilePhoto/${amelia.id}.jpg/`, {
+      headers: { Authorization: `Bearer ${key}` },
+    });
     expect(photo.headers.get('content-type')).toMatch(/^image\//);
     expect(photo.text).toContain('AH');
   });

@@ -77,7 +77,10 @@ export function parseQ(q, { required = true } = {}) {
 }
 
 /** A QueryCriteria: { q, page, limit, order, orderBy }, each optional unless asked for. */
-export function parseCriteria(body, { qRequired = true, defaultLimit = 10, maxLimit = 100 } = {}) {
+export function parseCriteria(
+  body,
+  { qRequired = true, defaultLimit = 10, maxLimit = 100, sortKeys = [] } = {},
+) {
   requireObject(body);
   const filter = parseQ(body.q, { required: qRequired });
   const page = optionalWhole(body.page, 'page') ?? 1;
@@ -85,8 +88,8 @@ export function parseCriteria(body, { qRequired = true, defaultLimit = 10, maxLi
   if (page < 1) throw badRequest('page must be 1 or more');
   if (limit < 1 || limit > maxLimit) throw badRequest(`limit must be from 1 to ${maxLimit}`);
   if (body.order !== undefined && typeof body.order !== 'string') throw badRequest('order must be a text');
-  if (body.orderBy !== undefined && typeof body.orderBy !== 'string')
-    throw badRequest('orderBy must be a text');
+  if (body.orderBy !== undefined && (typeof body.orderBy !== 'string' || !sortKeys.includes(body.orderBy)))
+    throw badRequest(`orderBy must be one of ${sortKeys.join(', ')}`);
   const ascending = typeof body.order === 'string' && /^asc/i.test(body.order);
   return { filter, page, limit, ascending, orderBy: body.orderBy };
 }

@@ -1,4 +1,5 @@
 // Appointments: the calendar, actions on an appointment and the booking lookups.
+import { writeTransaction } from '../db.mjs';
 import {
   badRequest,
   conflict,
@@ -175,14 +176,14 @@ export const Appointments = {
       const row = ownAppointment(ctx, 'id', requireId(filter.APPOINTMENTID, 'APPOINTMENTID'));
       const notes = optionalText(filter.NOTES, 'NOTES', { max: 4000 })?.trim() ?? '';
       if (row.status === 'CANCELLED' || row.day < localDay(ctx.now)) return 'FAILURE';
-      ctx.db.transaction(() => {
+      writeTransaction(ctx.db, () => {
         ctx.db
           .prepare(
             "UPDATE appointments SET status = 'CANCELLED', actions = '[]', cancel_notes = ? WHERE id = ?",
           )
           .run(notes, row.id);
         if (row.slot_id) ctx.db.prepare('UPDATE slots SET booked_by = NULL WHERE id = ?').run(row.slot_id);
-      })();
+      });
       return 'SUCCESS';
     },
   },

@@ -1,4 +1,5 @@
 // Faqs: the knowledge base.
+import { writeTransaction } from '../db.mjs';
 import {
   badRequest,
   isPlainObject,
@@ -36,13 +37,13 @@ const ORDERS = {
 export const Faqs = {
   query: {
     run(ctx, body) {
-      const criteria = parseCriteria(body, { qRequired: false });
+      // The app sorts by "createdAt" (FAQ lists) or "CREATEDON" (suggestions while writing a ticket).
+      const criteria = parseCriteria(body, { qRequired: false, sortKeys: ['createdAt', 'CREATEDON'] });
       const { filter } = criteria;
       const mode = optionalMode(filter, Object.keys(ORDERS)) ?? 'ALL';
       const where = ['active = 1'];
       const params = [];
-      if (filter.field !== undefined && typeof filter.field !== 'string')
-        throw badRequest('field must be a text');
+      if (filter.field !== undefined && filter.field !== 'value') throw badRequest('field must be "value"');
       if (filter.field !== undefined && filter.value === undefined)
         throw badRequest('value is required with field');
       const value = optionalText(filter.value, 'value', { max: 200 })?.trim();
@@ -71,6 +72,7 @@ export const Faqs = {
   },
 
   create: {
+    creates: true,
     run(ctx, body) {
       requireObject(body);
       if (body.OPERATION !== 'INSERT') throw badRequest('OPERATION must be INSERT');
@@ -81,18 +83,24 @@ export const Faqs = {
       const comments = optionalText(body.COMMENTS, 'COMMENTS', { max: 4000 });
       const faq = ctx.db.prepare('SELECT id FROM faqs WHERE id = ? AND active = 1').get(id);
       if (!faq) throw notFound('FAQ not found');
-      ctx.db.transaction(() => {
+      // One rating per student and FAQ: a later one replaces the earlier in the FAQ's totals.
+      writeTransaction(ctx.db, () => {
+        const earlier = ctx.db
+          .prepare('SELECT rate FROM faq_ratings WHERE faq_id = ? AND student_id = ?')
+          .get(id, ctx.student.id);
         ctx.db
           .prepare(
-            'INSERT INTO faq_ratings (faq_id, student_id, rate, comments, created_at) VALUES (?, ?, ?, ?, ?)',
+            `INSERT INTO faq_ratings (faq_id, student_id, rate, comments, created_at) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT (faq_id, student_id) DO UPDATE
+               SET rate = excluded.rate, comments = excluded.comments, created_at = excluded.created_at`,
           )
           .run(id, ctx.student.id, rate, comments?.trim() ?? null, ctx.now.toISOString());
         ctx.db
           .prepare(
-            'UPDATE faqs SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?',
+            'UPDATE faqs SET rating_sum = rating_sum + ?, rating_count = rating_count + ? WHERE id = ?',
           )
-          .run(rate, id);
-      })();
+          .run(rate - (earlier?.rate ?? 0), earlier ? 0 : 1, id);
+      });
       return {};
     },
   },

@@ -49,9 +49,9 @@ export const Auth = {
       const info = textOrEmpty(body.DEVICEINFO, 'DEVICEINFO');
       ctx.db
         .prepare(
-          'INSERT INTO device_registrations (received_at, uid, key, device_info, student_id) VALUES (?, ?, ?, ?, ?)',
+          'INSERT INTO device_registrations (received_at, uid, key, device_info, student_id, key_hash) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(ctx.now.toISOString(), uid, clip(key), clip(info), ctx.student.id);
+        .run(ctx.now.toISOString(), uid, clip(key), clip(info), ctx.student.id, ctx.keyHash);
       ctx.db
         .prepare(
           'DELETE FROM device_registrations WHERE id <= (SELECT MAX(id) FROM device_registrations) - ?',
@@ -62,12 +62,27 @@ export const Auth = {
   },
 };
 
+function requireNoArgument(body) {
+  const empty =
+    body === null || (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0);
+  if (!empty) throw badRequest('This operation takes no argument (send null)');
+}
+
+export const Index = {
+  /** Sign-out: ends the key sent, the other keys of its web session and the session. */
+  revoke: {
+    run(ctx, body) {
+      requireNoArgument(body);
+      ctx.keys.revoke(ctx.key);
+      return {};
+    },
+  },
+};
+
 export const Students = {
   me: {
     run(ctx, body) {
-      const empty =
-        body === null || (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0);
-      if (!empty) throw badRequest('This operation takes no argument (send null)');
+      requireNoArgument(body);
       return { data: [profileOf(ctx.student)] };
     },
   },

@@ -1,4 +1,5 @@
 // Tickets and TicketActions: the help desk.
+import { writeTransaction } from '../db.mjs';
 import {
   badRequest,
   conflict,
@@ -14,6 +15,7 @@ import {
   requireText,
 } from '../validate.mjs';
 import { timeElapsed } from '../time.mjs';
+import { attachmentEntry, readUpload } from '../attachments.mjs';
 
 /** Survey questions by the numbers the app sends in QUESTION1 / QUESTION2. */
 export const SURVEY_QUESTIONS = {
@@ -21,7 +23,11 @@ export const SURVEY_QUESTIONS = {
   2: 'We would welcome your suggestions on how we may enhance our service for you',
 };
 
-const SORT_COLUMNS = { CREATEDON: 'created_on', MODIFIEDON: 'modified_on' };
+const SORT_COLUMNS = new Map([
+  ['CREATEDON', 'created_on'],
+  ['MODIFIEDON', 'modified_on'],
+]);
+const SORT_KEYS = [...SORT_COLUMNS.keys()];
 const HUB = 'Student Hub (automatic reply)';
 
 export function ticketRecord(row, now) {
@@ -70,7 +76,7 @@ function listTickets(ctx, criteria, mode) {
   }
   const whereSql = where.join(' AND ');
   const total = ctx.db.prepare(`SELECT COUNT(*) AS n FROM tickets WHERE ${whereSql}`).get(...params).n;
-  const column = SORT_COLUMNS[criteria.orderBy] ?? 'created_on';
+  const column = SORT_COLUMNS.get(criteria.orderBy) ?? 'created_on';
   const direction = criteria.ascending ? 'ASC' : 'DESC';
   const rows = ctx.db
     .prepare(
@@ -116,7 +122,7 @@ export const Tickets = {
 
   query: {
     run(ctx, body) {
-      const criteria = parseCriteria(body);
+      const criteria = parseCriteria(body, { sortKeys: SORT_KEYS });
       const mode = optionalMode(criteria.filter, [
         'OPEN',
         'CLOSED',
@@ -131,7 +137,7 @@ export const Tickets = {
 
   closedfeedback: {
     run(ctx, body) {
-      const criteria = parseCriteria(body, { qRequired: false, defaultLimit: 5 });
+      const criteria = parseCriteria(body, { qRequired: false, defaultLimit: 5, sortKeys: SORT_KEYS });
       optionalMode(criteria.filter, ['PENDINGFEEDBACK']);
       return listTickets(ctx, criteria, 'PENDINGFEEDBACK');
     },
@@ -140,6 +146,13 @@ export const Tickets = {
   get: {
     run(ctx, body) {
       const row = ownTicket(ctx, requireId(body, 'TICKETID'));
+      const files = new Map();
+      for (const a of ctx.db
+        .prepare(
+          'SELECT id, note_id, filename, mimetype, size FROM attachments WHERE ticket_id = ? ORDER BY id',
+        )
+        .all(row.id))
+        files.set(a.note_id, [...(files.get(a.note_id) ?? []), attachmentEntry(a)]);
       const notes = ctx.db
         .prepare('SELECT * FROM ticket_notes WHERE ticket_id = ? ORDER BY created_on DESC, id DESC')
         .all(row.id)
@@ -149,12 +162,14 @@ export const Tickets = {
           STATUSNAME: n.status_name,
           ACTIONNAME: n.action_name,
           CREATEDON: n.created_on,
+          ...(files.has(n.id) ? { ATTACHMENTS: files.get(n.id) } : {}),
         }));
       return { data: [ticketRecord(row, ctx.now)], notes };
     },
   },
 
   create: {
+    creates: true,
     run(ctx, body) {
       requireObject(body);
       if (body.MODE !== 'CREATETICKET') throw badRequest('MODE must be CREATETICKET');
@@ -163,7 +178,7 @@ export const Tickets = {
       const at = ctx.now.toISOString();
       const ack =
         '<p>Thank you for contacting the Student Hub. We have received your request and an adviser will reply within two working days.</p>';
-      ctx.db.transaction(() => {
+      writeTransaction(ctx.db, () => {
         const next = ctx.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM tickets').get().id;
         ctx.db
           .prepare(
@@ -174,12 +189,13 @@ export const Tickets = {
           .run(next, String(240100 + next), ctx.student.id, subject, description, ack, at, at);
         addNote(ctx, next, studentName(ctx.student), description, 'Open', 'Ticket Created');
         addNote(ctx, next, HUB, ack, 'Open', 'Acknowledged');
-      })();
+      });
       return {};
     },
   },
 
   createSurvey: {
+    creates: true,
     run(ctx, body) {
       requireObject(body);
       if (body.MODE !== 'INSERT') throw badRequest('MODE must be INSERT');
@@ -198,9 +214,9 @@ export const Tickets = {
       if (ticket.status !== 'CLOSED') throw conflict('Feedback can be given once the ticket is closed');
       const existing = surveyFor(ctx, ticket.id);
       if (existing?.answer1) throw conflict('Feedback has already been given for this ticket');
-      const name1 = SURVEY_QUESTIONS[q1] ?? SURVEY_QUESTIONS[3];
-      const name2 = SURVEY_QUESTIONS[q2] ?? SURVEY_QUESTIONS[2];
-      ctx.db.transaction(() => {
+      const name1 = Object.hasOwn(SURVEY_QUESTIONS, q1) ? SURVEY_QUESTIONS[q1] : SURVEY_QUESTIONS[3];
+      const name2 = Object.hasOwn(SURVEY_QUESTIONS, q2) ? SURVEY_QUESTIONS[q2] : SURVEY_QUESTIONS[2];
+      writeTransaction(ctx.db, () => {
         let publishId = existing?.publish_id;
         if (existing) {
           ctx.db
@@ -216,7 +232,7 @@ export const Tickets = {
             .run(ticket.id, name1, name2, answer1, answer2, ctx.now.toISOString()).lastInsertRowid;
         }
         ctx.db.prepare('UPDATE tickets SET publish_id = ? WHERE id = ?').run(publishId, ticket.id);
-      })();
+      });
       return {};
     },
   },
@@ -251,8 +267,44 @@ export const Tickets = {
   },
 };
 
+/** Entries a student wrote: what an attachment sent after them belongs to. */
+const OWN_ACTIONS = ['Ticket Created', 'Note Added', 'Ticket Reopened'];
+
 export const TicketActions = {
+  /** A file for the student's latest entry of their own ticket (sent after the ticket or note). */
+  attach: {
+    creates: true,
+    run(ctx, body) {
+      requireObject(body);
+      const ticket = ownTicket(ctx, requireId(body.TICKETID, 'TICKETID'));
+      const file = readUpload(body);
+      const note = ctx.db
+        .prepare(
+          `SELECT id FROM ticket_notes WHERE ticket_id = ? AND created_by = ? AND action_name IN (${OWN_ACTIONS.map(() => '?').join(', ')})
+           ORDER BY created_on DESC, id DESC LIMIT 1`,
+        )
+        .get(ticket.id, studentName(ctx.student), ...OWN_ACTIONS);
+      const id = ctx.db
+        .prepare(
+          `INSERT INTO attachments (ticket_id, note_id, student_id, filename, mimetype, size, data, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          ticket.id,
+          note?.id ?? null,
+          ctx.student.id,
+          file.name,
+          file.type,
+          file.bytes.length,
+          file.bytes,
+          ctx.now.toISOString(),
+        ).lastInsertRowid;
+      return { ATTACHMENTID: Number(id) };
+    },
+  },
+
   create: {
+    creates: true,
     run(ctx, body) {
       requireObject(body);
       if (body.MODE !== 'ADDNOTES' && body.MODE !== 'REOPEN')
@@ -261,19 +313,19 @@ export const TicketActions = {
       const ticket = ownTicket(ctx, requireId(body.TICKETID, 'TICKETID'));
       const by = studentName(ctx.student);
       if (body.MODE === 'ADDNOTES') {
-        ctx.db.transaction(() => addNote(ctx, ticket.id, by, text, ticket.status_name, 'Note Added'))();
+        writeTransaction(ctx.db, () => addNote(ctx, ticket.id, by, text, ticket.status_name, 'Note Added'));
         return {};
       }
       if (ticket.status !== 'CLOSED' || ticket.can_reopen !== 1)
         throw conflict('This ticket cannot be reopened');
-      ctx.db.transaction(() => {
+      writeTransaction(ctx.db, () => {
         ctx.db
           .prepare(
             "UPDATE tickets SET status = 'OPEN', status_name = 'Reopened', can_reopen = 0 WHERE id = ?",
           )
           .run(ticket.id);
         addNote(ctx, ticket.id, by, text, 'Reopened', 'Ticket Reopened');
-      })();
+      });
       return {};
     },
   },
