@@ -79,10 +79,10 @@ describe('Android', () => {
     expect(sets.sort()).toEqual(['debug', 'main']);
   });
 
-  it.each([
-    ['main', []],
-    ['debug', ['127.0.0.1', 'localhost']],
-  ])('%s builds allow plain HTTP only to %j', (set, loopback) => {
+  it.each<[string, string[], string]>([
+    ['release', [], 'main'],
+    ['debug', ['127.0.0.1', 'localhost'], 'debug'],
+  ])('%s builds allow plain HTTP to %j only (source set %s)', (_build, loopback, set) => {
     const cfg = xml(`android/app/src/${set}/res/xml/network_security_config.xml`);
     const base = elements(cfg, 'base-config')[0]!;
     expect(base.getAttribute('cleartextTrafficPermitted')).toBe('false');
