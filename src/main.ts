@@ -63,4 +63,6 @@ void startApp({
         .then(() => Promise.all([MODULES.shell!(), MODULES.core!()]))
         .catch(() => undefined),
   );
+  // The web app's service worker (offline launch) registers once the sign-in frame is requested.
+  idle(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker()));
 });
