@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -51,6 +52,27 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'jeep-sqlite' } } }),
       ionicSideEffectFree(),
+      // The service worker precaches the app (offline launch); it never caches the support server's answers.
+      VitePWA({
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: false,
+        workbox: {
+          globPatterns: [
+            '**/*.{html,js,css,wasm,woff,woff2,ttf,otf}',
+            'favicon.svg',
+            'manifest.webmanifest',
+            'assets/icons/icon-*.png',
+          ],
+          // Only file names with a content hash are cached without a revision.
+          dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.(?:js|css)$/,
+          // Screens live in the URL hash: the only page is index.html, precached.
+          navigateFallback: null,
+          runtimeCaching: [],
+          clientsClaim: true,
+          cleanupOutdatedCaches: true,
+        },
+      }),
     ],
     resolve: {
       alias: { 'vue-router': fileURLToPath(new URL('./src/ui/noRouter.ts', import.meta.url)) },

@@ -67,4 +67,6 @@ void startApp({
         .then(() => Promise.all([shell, home].map((e) => e && loadScreen(e))))
         .catch(() => undefined),
   );
+  // The web app's service worker (offline launch) registers once the sign-in frame is requested.
+  idle(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker()));
 });

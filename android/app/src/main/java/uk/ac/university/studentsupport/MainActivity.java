@@ -1,0 +1,5 @@
+package uk.ac.university.studentsupport;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,69 @@
+// Icons and splash screens for Android, iOS and the web, all from assets/logo.svg.
+// Run after changing the logo or the colours below; the generated files are committed.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+
+const BRAND = '#1d4f91';
+const WEB_ICONS = 'public/assets/icons';
+const MANIFEST = 'public/manifest.webmanifest';
+
+// The generator puts the web icons in public/assets/ only when that folder exists.
+mkdirSync('public/assets', { recursive: true });
+execFileSync(
+  'node_modules/.bin/capacitor-assets',
+  [
+    'generate',
+    '--assetPath',
+    'assets',
+    '--iconBackgroundColor',
+    BRAND,
+    '--iconBackgroundColorDark',
+    BRAND,
+    '--splashBackgroundColor',
+    BRAND,
+    '--splashBackgroundColorDark',
+    BRAND,
+    '--logoSplashScale',
+    '0.4',
+    '--pwaNoAppleFetch',
+  ],
+  { stdio: ['ignore', 'ignore', 'inherit'] },
+);
+
+// The web icons are PNG data written under .webp names: give them their real extension.
+const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8'));
+for (const icon of manifest.icons) {
+  const png = icon.src.replace(/\.webp$/, '.png');
+  if (png !== icon.src) renameSync(`public/${icon.src}`, `public/${png}`);
+  icon.src = png;
+  icon.type = 'image/png';
+}
+writeFileSync(MANIFEST, `${JSON.stringify(manifest, null, 2)}\n`);
+
+// The app has a light colour scheme only: no dark launch images on the web.
+const splashes = [];
+for (const f of readdirSync(WEB_ICONS).sort()) {
+  if (f.endsWith('-dark.png')) rmSync(`${WEB_ICONS}/${f}`);
+  else if (f.startsWith('apple-splash-')) splashes.push(f);
+}
+
+// Home-screen icon and launch images for iOS Safari, one per device size, in index.html.
+const links = splashes.map((f) => {
+  const [, w, h, d] = /^apple-splash-(\d+)-(\d+)@(\d)x\.png$/.exec(f);
+  const media = `(device-width: ${w / d}px) and (device-height: ${h / d}px) and (-webkit-device-pixel-ratio: ${d}) and (orientation: portrait)`;
+  return `    <link rel="apple-touch-startup-image" media="${media}" href="./assets/icons/${f}" />`;
+});
+const block = [
+  '    <!-- web app icons: npm run assets -->',
+  '    <link rel="apple-touch-icon" href="./assets/icons/icon-192.png" />',
+  ...links,
+  '    <!-- /web app icons -->',
+].join('\n');
+const html = readFileSync('index.html', 'utf8');
+const marked = /^ {4}<!-- web app icons: npm run assets -->[\s\S]*<!-- \/web app icons -->$/m;
+if (!marked.test(html)) throw new Error('index.html has no web app icons block');
+writeFileSync('index.html', html.replace(marked, block));
+execFileSync('node_modules/.bin/prettier', ['--write', '--log-level', 'warn', 'index.html', MANIFEST], {
+  stdio: 'inherit',
+});
+console.log(`icons and splash screens written (${splashes.length} web launch images)`);
