@@ -129,11 +129,12 @@ describe('usage tracker gates', () => {
 });
 
 describe('start-up', () => {
-  it('creates the two tables in order, hides the splash after 2000 ms and reports failures once ready', async () => {
+  it('creates the two tables in order on the first use of the store, hides the splash after 2000 ms and reports failures once ready', async () => {
     const app = await TestApp.create({ sqlite: true });
-    const tables = await app.db.query(
-      "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
-    );
+    const schema = "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid";
+    // nothing opens the store before a screen uses it (the web build loads its engine then)
+    expect((await app.deviceDb.query(schema)).rows).toEqual([]);
+    const tables = await app.db.query(schema);
     expect(tables.rows).toEqual([
       {
         name: 'faqs',

@@ -7,7 +7,7 @@ import type { Ui } from './ui';
 import { UsageTracker } from './usageTracker';
 import { createHttpServices } from '../services/httpServices';
 import { checkedServices } from '../services/shapes';
-import type { DeviceInfo, Platform } from '../platform/types';
+import type { DeviceInfo, Platform, SqlDatabase } from '../platform/types';
 import type { Services } from '../services/types';
 
 export interface StartOptions {
@@ -31,9 +31,38 @@ export const CREATE_TABLES = [
   'CREATE TABLE IF NOT EXISTS errorlog (_id INTEGER PRIMARY KEY, message nvarchar, exception nvarchar)',
 ];
 
+/**
+ * The device's database with the app's tables created before its first statement: the store
+ * (and on the web its WebAssembly engine) is opened only when a screen first uses it.
+ */
+export function withTables(open: () => SqlDatabase, tables: readonly string[]): SqlDatabase {
+  let ready: Promise<void> | undefined;
+  const db = async () => {
+    ready ??= Promise.all(
+      tables.map((sql) =>
+        open()
+          .run(sql)
+          .catch(() => undefined),
+      ),
+    ).then(() => undefined);
+    await ready;
+    return open();
+  };
+  return {
+    query: async (sql, params) => (await db()).query(sql, params),
+    run: async (sql, params) => (await db()).run(sql, params),
+    unit: async (work) => (await db()).unit(work),
+  };
+}
+
 /** Builds the app context and runs the launch sequence. */
 export async function startApp(opts: StartOptions): Promise<AppContext> {
-  const { platform, raw } = opts;
+  const { raw } = opts;
+  const given = opts.platform;
+  const db = withTables(() => given.db, CREATE_TABLES);
+  const platform: Platform = new Proxy(given, {
+    get: (target, key, receiver) => (key === 'db' ? db : Reflect.get(target, key, receiver)),
+  });
 
   // 1. Configuration, navigation table, request facility with the app-wide failure hook.
   let handleException: ((r: HttpFailure) => void) | undefined;
@@ -108,7 +137,6 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
         await first.catch(() => false);
         void navigator.go('networkerror');
       }
-      for (const sql of CREATE_TABLES) void platform.db.run(sql).catch(() => undefined);
     });
   return ctx;
 }

@@ -211,7 +211,8 @@ export class TestApp {
   exited = 0;
   splashHidden = 0;
   connected: boolean | undefined = true;
-  db!: SqlDatabase;
+  /** The device's database as the platform gives it (the app creates its tables on first use). */
+  deviceDb!: SqlDatabase;
   ctx!: AppContext;
 
   static async create(opts: TestAppOptions = {}): Promise<TestApp> {
@@ -223,13 +224,13 @@ export class TestApp {
   private async init(opts: TestAppOptions) {
     const kind = opts.kind ?? 'android';
     this.connected = 'connected' in opts ? opts.connected : true;
-    this.db = opts.sqlite ? await sqljsDatabase() : nullDatabase();
+    this.deviceDb = opts.sqlite ? await sqljsDatabase() : nullDatabase();
     const analyticsAvailable = opts.analytics ?? true;
     const platform: Platform = {
       kind,
       device: { info: async () => ({ model: 'Pixel 8', version: '15', platform: kind }) },
       settings: this.settings,
-      db: this.db,
+      db: this.deviceDb,
       network: { connected: async () => this.connected },
       analytics: {
         available: analyticsAvailable,
@@ -274,6 +275,11 @@ export class TestApp {
     });
     await this.flush();
     if (opts.start) await this.go(opts.start);
+  }
+
+  /** The database as the app uses it: its tables exist before the first statement. */
+  get db(): SqlDatabase {
+    return this.ctx.platform.db;
   }
 
   get nav() {
