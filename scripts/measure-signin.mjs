@@ -2,10 +2,9 @@
 // throttling, on the production build (run `npm run build` first). Prints the median of 5 loads.
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './chromium-path.mjs';
 
-const executablePath =
-  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const executablePath = chromiumPath();
 const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, logLevel: 'silent' });
 const url = server.resolvedUrls.local[0];
 const browser = await chromium.launch({
