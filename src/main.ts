@@ -12,6 +12,34 @@ import './app/base.css';
 
 const vueApp = createApp(App);
 
+/** The first frame (index.html) stays until the sign-in page has loaded or another screen shows. */
+function dropFirstFrame(nav: { view: { current: string } }) {
+  const boot = document.getElementById('boot');
+  if (!boot) return;
+  let stop: (() => void) | undefined;
+  let dropped = false;
+  const drop = () => {
+    dropped = true;
+    boot.remove();
+    document.removeEventListener('load', onLoad, true);
+    stop?.();
+  };
+  const onLoad = (e: Event) => {
+    if (e.target instanceof HTMLIFrameElement) drop();
+  };
+  document.addEventListener('load', onLoad, true);
+  stop = watch(
+    () => nav.view.current,
+    (current) => {
+      if (current && current !== 'login') drop();
+    },
+    { immediate: true },
+  );
+  if (dropped) stop();
+  // A frame that never answers still hands over to the sign-in screen and its own message.
+  setTimeout(drop, 10_000);
+}
+
 // Ionic is installed when the first signed-in screen loads, never before the sign-in frame.
 let ionic: Promise<void> | undefined;
 const ensureIonic = () =>
@@ -42,6 +70,7 @@ void startApp({
 }).then((ctx) => {
   vueApp.provide('ctx', ctx);
   vueApp.mount('#app');
+  dropFirstFrame(ctx.navigator);
 
   // The current address lives in the URL hash: reloads and the browser's back button follow it.
   const nav = ctx.navigator;
