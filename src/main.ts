@@ -16,26 +16,18 @@ const vueApp = createApp(App);
 function dropFirstFrame(nav: { view: { current: string } }) {
   const boot = document.getElementById('boot');
   if (!boot) return;
-  let stop: (() => void) | undefined;
-  let dropped = false;
+  const shownElsewhere = () => nav.view.current !== '' && nav.view.current !== 'login';
   const drop = () => {
-    dropped = true;
     boot.remove();
     document.removeEventListener('load', onLoad, true);
-    stop?.();
+    stop();
   };
   const onLoad = (e: Event) => {
     if (e.target instanceof HTMLIFrameElement) drop();
   };
+  const stop = watch(shownElsewhere, (elsewhere) => elsewhere && drop());
   document.addEventListener('load', onLoad, true);
-  stop = watch(
-    () => nav.view.current,
-    (current) => {
-      if (current && current !== 'login') drop();
-    },
-    { immediate: true },
-  );
-  if (dropped) stop();
+  if (shownElsewhere()) drop();
   // A frame that never answers still hands over to the sign-in screen and its own message.
   setTimeout(drop, 10_000);
 }
@@ -95,6 +87,19 @@ void startApp({
       void ensureIonic()
         .then(() => Promise.all([shell, home].map((e) => e && loadScreen(e))))
         .catch(() => undefined),
+  );
+  // Once the dashboard is shown and the browser idle, every module's code is fetched, so the
+  // first tap on a tile waits for no download.
+  const modules = new Map(SCREENS.map((e) => [e.parts.module, e]));
+  const stopPrefetch = watch(
+    () => nav.view.current,
+    (current) => {
+      if (current !== 'app.home') return;
+      stopPrefetch();
+      idle(() => {
+        for (const e of modules.values()) void ensureIonic().then(() => loadScreen(e).catch(() => undefined));
+      });
+    },
   );
   // The web app's service worker (offline launch) registers once the sign-in frame is requested.
   idle(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker()));

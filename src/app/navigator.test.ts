@@ -205,6 +205,24 @@ describe('Navigator', () => {
     },
   );
 
+  it('says it is loading while a navigation waits, until the latest one is done', async () => {
+    const slow = deferred<unknown>();
+    const { nav } = harness(() => slow.promise);
+    await nav.go('app.home');
+    expect(nav.view.loading).toBe(false);
+    const first = nav.go('app.ticketDetail.detail', { id: '1' });
+    expect(nav.view.loading).toBe(true);
+    const later = nav.go('app.faqsDetail', { id: '2', status: 'all' });
+    slow.resolve({ data: [{}], notes: [] });
+    await first;
+    await later;
+    await nav.idle();
+    expect(nav.current).toBe('app.faqsDetail');
+    expect(nav.view.loading).toBe(false);
+    void nav.go('app.faqsDetail', { id: '2', status: 'all' }); // already shown: no wait at all
+    expect(nav.view.loading).toBe(false);
+  });
+
   it('goes back through the history and forgets it', async () => {
     const { nav } = harness();
     await nav.go('app.home');

@@ -178,7 +178,14 @@ const sameParams = (a: Params, b: Params) => {
 
 /** The navigation state machine: states, entering and leaving, history, address lookup. */
 export class Navigator {
-  readonly view: { screens: Screen[]; current: string; params: Params; url: string };
+  readonly view: {
+    screens: Screen[];
+    current: string;
+    params: Params;
+    url: string;
+    /** A navigation is waiting for its screens' code or its data. */
+    loading: boolean;
+  };
   private readonly table = new Map<string, ScreenEntry>();
   private history: Place[] = [];
   private seq = 0;
@@ -187,7 +194,7 @@ export class Navigator {
 
   constructor(private readonly deps: NavigatorDeps) {
     for (const s of deps.screens) this.table.set(s.name, s);
-    this.view = deps.observe({ screens: [], current: '', params: {}, url: '' });
+    this.view = deps.observe({ screens: [], current: '', params: {}, url: '', loading: false });
   }
 
   /** Name of the current state; while a navigation waits for its data, the state being left. */
@@ -272,7 +279,15 @@ export class Navigator {
   }
 
   private start(name: string, params: Params, opts: GoOptions): Promise<boolean> {
-    const run = this.run(name, params, opts);
+    const before = this.seq;
+    let run = this.run(name, params, opts);
+    // Only a navigation that started counts; the latest one decides when the wait is over.
+    if (this.seq !== before) {
+      const mine = this.seq;
+      run = run.finally(() => {
+        if (this.seq === mine) this.view.loading = false;
+      });
+    }
     this.inFlight = run.then(
       () => undefined,
       () => undefined,
@@ -294,8 +309,11 @@ export class Navigator {
     const chain = this.chain(name);
     const wanted = chain.map((s) => ({ def: s, params: pick(params, paramNames(s.url)) }));
     const token = ++this.seq; // drops any navigation still waiting: the later one wins
-    if (!opts.reload && name === this.view.current && sameParams(wanted.at(-1)!.params, this.view.params))
+    if (!opts.reload && name === this.view.current && sameParams(wanted.at(-1)!.params, this.view.params)) {
+      this.view.loading = false;
       return false;
+    }
+    this.view.loading = true;
 
     // Screens that stay: the entered (or kept) screen of a chain state with the same parameters,
     // as long as every state above it stays too; the target itself is recreated on reload.
