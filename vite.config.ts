@@ -31,6 +31,53 @@ export function appConfig(env: Record<string, string | undefined>, production: b
   };
 }
 
+/**
+ * The content security policy of the web build: scripts only from the app (WebAssembly for the
+ * SQLite store), requests and frames only to the app, the support server and the analytics
+ * address; images also from data:, blob: and any https: address (FAQ and help pages link them).
+ */
+export function contentSecurityPolicy(config: { SERVER_URL: string; ANALYTICS_URL: string }): string {
+  const origin = (address: string, name: string) => {
+    try {
+      return new URL(address).origin;
+    } catch {
+      throw new Error(`${name} is not a valid address: ${address}`);
+    }
+  };
+  const server = origin(config.SERVER_URL, 'SUPPORT_SERVER_URL');
+  const remote = [server, ...(config.ANALYTICS_URL ? [origin(config.ANALYTICS_URL, 'ANALYTICS_URL')] : [])];
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${server} https:`,
+    `connect-src 'self' ${remote.join(' ')}`,
+    `frame-src ${remote.join(' ')}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** Writes the policy into the built index.html, ahead of everything it governs. */
+function contentSecurityPolicyMeta(policy: string): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
 /** @ionic/core declares no sideEffects; its components are registered explicitly by @ionic/vue. */
 function ionicSideEffectFree(): Plugin {
   return {
@@ -52,6 +99,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'jeep-sqlite' } } }),
       ionicSideEffectFree(),
+      contentSecurityPolicyMeta(contentSecurityPolicy(config)),
       // The service worker precaches the app (offline launch); it never caches the support server's answers.
       VitePWA({
         registerType: 'prompt',

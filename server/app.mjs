@@ -2,7 +2,7 @@
 import Fastify from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import { openDatabase, writeTransaction } from './db.mjs';
+import { openDatabase, statement, writeTransaction } from './db.mjs';
 import { seedIfEmpty, SAMPLE_STUDENTS } from './seed.mjs';
 import { createKeyStore, PURGE_EVERY_MS } from './keys.mjs';
 import { createSignInLimiter } from './signin-limits.mjs';
@@ -90,7 +90,7 @@ export async function startServer(opts = {}) {
   const limiter = createSignInLimiter(now, signInLimits);
   const idempotency = createIdempotency(db, now);
   // A signed-out or expired key takes its device registrations with it: no more notifications.
-  const forgetDevices = db.prepare('DELETE FROM device_registrations WHERE key_hash = ?');
+  const forgetDevices = statement(db, 'DELETE FROM device_registrations WHERE key_hash = ?');
   keys.onKeysEnded((hashes) => writeTransaction(db, () => hashes.forEach((h) => forgetDevices.run(h))));
   const allowedOrigin = (origin) =>
     CAPACITOR_ORIGINS.includes(origin) ||
@@ -143,7 +143,7 @@ export async function startServer(opts = {}) {
   const bearerKey = (req) => /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
   const studentFor = (key) => {
     const id = key === undefined ? undefined : keys.studentFor(key);
-    return id === undefined ? undefined : db.prepare('SELECT * FROM students WHERE id = ?').get(id);
+    return id === undefined ? undefined : statement(db, 'SELECT * FROM students WHERE id = ?').get(id);
   };
 
   const dispatch = async (service, operation, req, reply) => {

@@ -28,7 +28,6 @@ CREATE TABLE IF NOT EXISTS tickets (
   created_on TEXT NOT NULL,
   modified_on TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS tickets_student ON tickets(student_id, status, created_on);
 CREATE TABLE IF NOT EXISTS ticket_notes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   ticket_id INTEGER NOT NULL REFERENCES tickets(id),
@@ -172,6 +171,11 @@ CREATE TABLE IF NOT EXISTS analytics_hits (
 
 // Indexes on columns that older database files gain through migrate().
 const INDEXES = `
+CREATE INDEX IF NOT EXISTS tickets_list ON tickets(student_id, status, created_on, id, ticket_no, subject);
+CREATE INDEX IF NOT EXISTS tickets_pending ON tickets(student_id, status, publish_id, created_on, id);
+CREATE INDEX IF NOT EXISTS faqs_newest ON faqs(active, created_at, id);
+CREATE INDEX IF NOT EXISTS faqs_viewed ON faqs(active, view_count DESC, id);
+CREATE INDEX IF NOT EXISTS faqs_useful ON faqs(active, CAST(rating_sum AS REAL) / MAX(rating_count, 1) DESC, rating_count DESC, id);
 CREATE INDEX IF NOT EXISTS auth_keys_state ON auth_keys(state, created_at);
 CREATE INDEX IF NOT EXISTS auth_keys_confirmed ON auth_keys(state, confirmed_at);
 CREATE INDEX IF NOT EXISTS auth_keys_client ON auth_keys(client, state, created_at);
@@ -196,6 +200,46 @@ export function openDatabase(dbPath) {
   return db;
 }
 
+const statements = new WeakMap();
+
+/** The prepared statement for this SQL text on this database, prepared on first use only. */
+export function statement(db, sql) {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let prepared = cache.get(sql);
+  if (!prepared) cache.set(sql, (prepared = db.prepare(sql)));
+  return prepared;
+}
+
+/**
+ * One page of a table's rows: the count and the page's ids come from an index where one fits (no
+ * table row is read for the rows skipped), then only the page's rows are read. A search (a filter
+ * no index can seek) takes the ids of every match in one pass instead of a count and a page.
+ */
+export function pageOf(db, table, { where, params, order, limit, offset, search = false }) {
+  let total;
+  let ids;
+  if (search) {
+    const all = statement(db, `SELECT id FROM ${table} WHERE ${where} ORDER BY ${order}`)
+      .pluck()
+      .all(...params);
+    total = all.length;
+    ids = all.slice(offset, offset + limit);
+  } else {
+    total = statement(db, `SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params).n;
+    if (offset >= total) return { total, rows: [] };
+    ids = statement(db, `SELECT id FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(...params, limit, offset);
+  }
+  const byId = new Map(
+    statement(db, `SELECT * FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`)
+      .all(JSON.stringify(ids))
+      .map((row) => [row.id, row]),
+  );
+  return { total, rows: ids.map((id) => byId.get(id)) };
+}
+
 /** Runs fn in a transaction that takes the write lock at its start (BEGIN IMMEDIATE), so that a
  * transaction which reads before it writes waits for another writer instead of failing. */
 export function writeTransaction(db, fn) {
@@ -211,6 +255,7 @@ const hasColumn = (db, table, column) =>
 /** Brings a database file written by an earlier version up to the current schema. */
 function migrate(db) {
   writeTransaction(db, () => {
+    db.exec('DROP INDEX IF EXISTS tickets_student'); // tickets_list begins with its columns
     if (!hasColumn(db, 'auth_keys', 'client')) db.exec('ALTER TABLE auth_keys ADD COLUMN client TEXT');
     if (!hasColumn(db, 'device_registrations', 'key_hash'))
       db.exec('ALTER TABLE device_registrations ADD COLUMN key_hash TEXT');

@@ -2,7 +2,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { html, page, SERVICE_NAME } from './html.mjs';
 import { hashPassword, needsRehash, randomCode, randomToken, verifyPassword } from './secrets.mjs';
-import { writeTransaction } from './db.mjs';
+import { statement, writeTransaction } from './db.mjs';
 import {
   APPOINTMENT_SELECT,
   SLOT_SELECT,
@@ -225,7 +225,7 @@ export function registerPages(app, { db, keys, now, limiter, frameAncestorList }
       .type('text/html; charset=utf-8')
       .send(body);
 
-  const studentById = (id) => db.prepare('SELECT * FROM students WHERE id = ?').get(id);
+  const studentById = (id) => statement(db, 'SELECT * FROM students WHERE id = ?').get(id);
   const sessionOf = (req) => keys.session(readCookie(req, COOKIE));
   const neutral = (reply) => send(reply, 403, messagePage('Please sign in', NEUTRAL_TEXT));
   const openTheApp = (reply) =>
@@ -318,7 +318,7 @@ export function registerPages(app, { db, keys, now, limiter, frameAncestorList }
         }),
       );
     }
-    const student = db.prepare('SELECT * FROM students WHERE username = ? COLLATE NOCASE').get(username);
+    const student = statement(db, 'SELECT * FROM students WHERE username = ? COLLATE NOCASE').get(username);
     dummyHash ??= hashPassword(randomToken());
     const ok = await verifyPassword(password, student ? student.password_hash : await dummyHash);
     attempt.finish(Boolean(student && ok));
@@ -331,7 +331,7 @@ export function registerPages(app, { db, keys, now, limiter, frameAncestorList }
     }
     if (needsRehash(student.password_hash)) {
       const upgraded = await hashPassword(password);
-      db.prepare('UPDATE students SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+      statement(db, 'UPDATE students SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
         upgraded,
         student.id,
         student.password_hash,
@@ -380,7 +380,7 @@ export function registerPages(app, { db, keys, now, limiter, frameAncestorList }
     if (!student) return { neutral: true };
     if (!/^\d{1,12}$/.test(slotPart))
       return { error: [400, 'Booking link not valid', 'Please go back to the app and choose a slot again.'] };
-    const slot = db.prepare(`${SLOT_SELECT} WHERE sl.id = ?`).get(Number(slotPart));
+    const slot = statement(db, `${SLOT_SELECT} WHERE sl.id = ?`).get(Number(slotPart));
     if (!slot) return { error: [404, 'Slot not found', 'This appointment slot does not exist.'] };
     return { slot, student, session };
   }
@@ -445,10 +445,11 @@ export function registerPages(app, { db, keys, now, limiter, frameAncestorList }
     }
     let instanceId;
     const booked = writeTransaction(db, () => {
-      const fresh = db.prepare(`${SLOT_SELECT} WHERE sl.id = ?`).get(slot.id);
+      const fresh = statement(db, `${SLOT_SELECT} WHERE sl.id = ?`).get(slot.id);
       if (slotUnavailable(fresh, student)) return false;
       instanceId = randomCode(12);
-      db.prepare(
+      statement(
+        db,
         `INSERT INTO appointments (instance_id, student_id, slot_id, service_id, type_id, staff_id, day, from_time, to_time, room,
            status, actions, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'BOOKED', ?, ?)`,
@@ -466,7 +467,7 @@ export function registerPages(app, { db, keys, now, limiter, frameAncestorList }
         JSON.stringify([ACTION_VIEW, ACTION_CANCEL, ACTION_CONFIRM]),
         now().toISOString(),
       );
-      db.prepare('UPDATE slots SET booked_by = ? WHERE id = ? AND booked_by IS NULL').run(
+      statement(db, 'UPDATE slots SET booked_by = ? WHERE id = ? AND booked_by IS NULL').run(
         student.id,
         fresh.id,
       );
@@ -503,9 +504,10 @@ export function registerPages(app, { db, keys, now, limiter, frameAncestorList }
     const [instanceId = ''] = rawQueryParts(req);
     const row =
       session && /^[A-Za-z0-9]{1,40}$/.test(instanceId)
-        ? db
-            .prepare(`${APPOINTMENT_SELECT} WHERE a.instance_id = ? AND a.student_id = ?`)
-            .get(instanceId, session.student_id)
+        ? statement(db, `${APPOINTMENT_SELECT} WHERE a.instance_id = ? AND a.student_id = ?`).get(
+            instanceId,
+            session.student_id,
+          )
         : undefined;
     if (!row) return neutral(reply);
     return send(

@@ -1,5 +1,5 @@
 // The Matomo-compatible tracking endpoint, and the /dev/ inspection routes (development only).
-import { writeTransaction } from './db.mjs';
+import { statement, writeTransaction } from './db.mjs';
 import { faqRecord } from './services/faqs.mjs';
 import { HttpError, isPlainObject, optionalText, requireId } from './validate.mjs';
 
@@ -39,8 +39,11 @@ function checkSizes(hits) {
 }
 
 export function registerTracking(app, { db, now }) {
-  const insert = db.prepare('INSERT INTO analytics_hits (received_at, method, params) VALUES (?, ?, ?)');
-  const trim = db.prepare('DELETE FROM analytics_hits WHERE id <= (SELECT MAX(id) FROM analytics_hits) - ?');
+  const insert = statement(db, 'INSERT INTO analytics_hits (received_at, method, params) VALUES (?, ?, ?)');
+  const trim = statement(
+    db,
+    'DELETE FROM analytics_hits WHERE id <= (SELECT MAX(id) FROM analytics_hits) - ?',
+  );
   const record = (method, hits) => {
     checkSizes(hits);
     const at = now().toISOString();
@@ -87,8 +90,7 @@ export function registerDevRoutes(app, { db }) {
   app.get('/dev/errors', (req, reply) =>
     json(
       reply,
-      db
-        .prepare('SELECT * FROM error_reports ORDER BY id')
+      statement(db, 'SELECT * FROM error_reports ORDER BY id')
         .all()
         .map((r) => ({
           id: r.id,
@@ -104,8 +106,7 @@ export function registerDevRoutes(app, { db }) {
   app.get('/dev/devices', (req, reply) =>
     json(
       reply,
-      db
-        .prepare('SELECT * FROM device_registrations ORDER BY id')
+      statement(db, 'SELECT * FROM device_registrations ORDER BY id')
         .all()
         .map((r) => ({
           id: r.id,
@@ -121,8 +122,7 @@ export function registerDevRoutes(app, { db }) {
   app.get('/dev/analytics', (req, reply) =>
     json(
       reply,
-      db
-        .prepare('SELECT * FROM analytics_hits ORDER BY id')
+      statement(db, 'SELECT * FROM analytics_hits ORDER BY id')
         .all()
         .map((r) => ({
           id: r.id,
@@ -135,15 +135,15 @@ export function registerDevRoutes(app, { db }) {
 
   app.post('/dev/reset', (req, reply) => {
     writeTransaction(db, () => {
-      db.prepare('DELETE FROM error_reports').run();
-      db.prepare('DELETE FROM device_registrations').run();
-      db.prepare('DELETE FROM analytics_hits').run();
+      statement(db, 'DELETE FROM error_reports').run();
+      statement(db, 'DELETE FROM device_registrations').run();
+      statement(db, 'DELETE FROM analytics_hits').run();
     });
     return json(reply, {});
   });
 
   const faqOr404 = (id) => {
-    const row = db.prepare('SELECT * FROM faqs WHERE id = ?').get(id);
+    const row = statement(db, 'SELECT * FROM faqs WHERE id = ?').get(id);
     if (!row) throw new HttpError(404, 'FAQ not found');
     return row;
   };
@@ -159,7 +159,7 @@ export function registerDevRoutes(app, { db }) {
       optionalText(body.ANSWER, 'ANSWER') ??
       `${row.answer}<p><em>Updated ${new Date().toISOString().slice(0, 10)}.</em></p>`;
     const version = /^\d+$/.test(row.version_id) ? String(Number(row.version_id) + 1) : `${row.version_id}.1`;
-    db.prepare('UPDATE faqs SET question = ?, answer = ?, version_id = ? WHERE id = ?').run(
+    statement(db, 'UPDATE faqs SET question = ?, answer = ?, version_id = ? WHERE id = ?').run(
       question,
       answer,
       version,
@@ -171,7 +171,7 @@ export function registerDevRoutes(app, { db }) {
   app.post('/dev/faqs/:id/withdraw', (req, reply) => {
     const id = requireId(req.params.id, 'id');
     faqOr404(id);
-    db.prepare('UPDATE faqs SET active = 0 WHERE id = ?').run(id);
+    statement(db, 'UPDATE faqs SET active = 0 WHERE id = ?').run(id);
     return json(reply, faqRecord(faqOr404(id)));
   });
 }

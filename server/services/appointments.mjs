@@ -1,5 +1,5 @@
 // Appointments: the calendar, actions on an appointment and the booking lookups.
-import { writeTransaction } from '../db.mjs';
+import { statement, writeTransaction } from '../db.mjs';
 import {
   badRequest,
   conflict,
@@ -59,9 +59,10 @@ function allowedActions(row, today) {
 }
 
 function ownAppointment(ctx, where, value) {
-  const row = ctx.db
-    .prepare(`${APPOINTMENT_SELECT} WHERE a.${where} = ? AND a.student_id = ?`)
-    .get(value, ctx.student.id);
+  const row = statement(ctx.db, `${APPOINTMENT_SELECT} WHERE a.${where} = ? AND a.student_id = ?`).get(
+    value,
+    ctx.student.id,
+  );
   if (!row) throw notFound('Appointment not found');
   return row;
 }
@@ -125,8 +126,10 @@ export const Appointments = {
         where.push('a.day <= ?');
         params.push(end);
       }
-      return ctx.db
-        .prepare(`${APPOINTMENT_SELECT} WHERE ${where.join(' AND ')} ORDER BY a.day, a.from_time LIMIT 1000`)
+      return statement(
+        ctx.db,
+        `${APPOINTMENT_SELECT} WHERE ${where.join(' AND ')} ORDER BY a.day, a.from_time LIMIT 1000`,
+      )
         .all(...params)
         .map(appointmentEntry);
     },
@@ -136,10 +139,10 @@ export const Appointments = {
     run(ctx, body) {
       const day = optionalDay(filterOf(body).APP_DATE, 'APP_DATE');
       if (!day) throw badRequest('APP_DATE is required');
-      return ctx.db
-        .prepare(
-          `${APPOINTMENT_SELECT} WHERE a.student_id = ? AND a.day = ? AND a.status <> 'CANCELLED' ORDER BY a.from_time`,
-        )
+      return statement(
+        ctx.db,
+        `${APPOINTMENT_SELECT} WHERE a.student_id = ? AND a.day = ? AND a.status <> 'CANCELLED' ORDER BY a.from_time`,
+      )
         .all(ctx.student.id, day)
         .map(appointmentEntry);
     },
@@ -163,9 +166,10 @@ export const Appointments = {
       if (row.status === 'CONFIRMED') return {};
       if (row.status === 'CANCELLED' || row.day < localDay(ctx.now))
         throw conflict('This appointment cannot be confirmed');
-      ctx.db
-        .prepare("UPDATE appointments SET status = 'CONFIRMED', actions = ? WHERE id = ?")
-        .run(JSON.stringify([ACTION_VIEW, ACTION_CANCEL]), row.id);
+      statement(ctx.db, "UPDATE appointments SET status = 'CONFIRMED', actions = ? WHERE id = ?").run(
+        JSON.stringify([ACTION_VIEW, ACTION_CANCEL]),
+        row.id,
+      );
       return {};
     },
   },
@@ -177,12 +181,11 @@ export const Appointments = {
       const notes = optionalText(filter.NOTES, 'NOTES', { max: 4000 })?.trim() ?? '';
       if (row.status === 'CANCELLED' || row.day < localDay(ctx.now)) return 'FAILURE';
       writeTransaction(ctx.db, () => {
-        ctx.db
-          .prepare(
-            "UPDATE appointments SET status = 'CANCELLED', actions = '[]', cancel_notes = ? WHERE id = ?",
-          )
-          .run(notes, row.id);
-        if (row.slot_id) ctx.db.prepare('UPDATE slots SET booked_by = NULL WHERE id = ?').run(row.slot_id);
+        statement(
+          ctx.db,
+          "UPDATE appointments SET status = 'CANCELLED', actions = '[]', cancel_notes = ? WHERE id = ?",
+        ).run(notes, row.id);
+        if (row.slot_id) statement(ctx.db, 'UPDATE slots SET booked_by = NULL WHERE id = ?').run(row.slot_id);
       });
       return 'SUCCESS';
     },
@@ -191,8 +194,7 @@ export const Appointments = {
   getservicelistappointment: {
     run(ctx, body) {
       filterOf(body);
-      return ctx.db
-        .prepare('SELECT id, name FROM services ORDER BY name')
+      return statement(ctx.db, 'SELECT id, name FROM services ORDER BY name')
         .all()
         .map((s) => ({ TEXT_FIELD: s.name, VALUE_FIELD: s.id }));
     },
@@ -202,8 +204,7 @@ export const Appointments = {
     run(ctx, body) {
       const f = slotFilter(ctx, filterOf(body));
       if (!f) return [];
-      return ctx.db
-        .prepare(`SELECT DISTINCT sl.day FROM slots sl WHERE ${f.sql} ORDER BY sl.day LIMIT 30`)
+      return statement(ctx.db, `SELECT DISTINCT sl.day FROM slots sl WHERE ${f.sql} ORDER BY sl.day LIMIT 30`)
         .all(...f.params)
         .map((r) => ({ TEXT_FIELD: friendlyDay(r.day), VALUE_FIELD: r.day }));
     },
@@ -213,10 +214,10 @@ export const Appointments = {
     run(ctx, body) {
       const f = slotFilter(ctx, filterOf(body), { day: true });
       if (!f) return [];
-      return ctx.db
-        .prepare(
-          `SELECT DISTINCT t.id, t.name FROM slots sl JOIN appointment_types t ON t.id = sl.type_id WHERE ${f.sql} ORDER BY t.id`,
-        )
+      return statement(
+        ctx.db,
+        `SELECT DISTINCT t.id, t.name FROM slots sl JOIN appointment_types t ON t.id = sl.type_id WHERE ${f.sql} ORDER BY t.id`,
+      )
         .all(...f.params)
         .map((r) => ({ TEXT_FIELD: r.name, VALUE_FIELD: r.id }));
     },
@@ -226,10 +227,10 @@ export const Appointments = {
     run(ctx, body) {
       const f = slotFilter(ctx, filterOf(body), { day: true, type: true });
       if (!f) return [];
-      return ctx.db
-        .prepare(
-          `SELECT DISTINCT st.id, st.name FROM slots sl JOIN staff st ON st.id = sl.staff_id WHERE ${f.sql} ORDER BY st.name`,
-        )
+      return statement(
+        ctx.db,
+        `SELECT DISTINCT st.id, st.name FROM slots sl JOIN staff st ON st.id = sl.staff_id WHERE ${f.sql} ORDER BY st.name`,
+      )
         .all(...f.params)
         .map((r) => ({ TEXT_FIELD: r.name, VALUE_FIELD: r.id }));
     },
@@ -239,8 +240,7 @@ export const Appointments = {
     run(ctx, body) {
       const f = slotFilter(ctx, filterOf(body), { day: true, type: true, staff: true });
       if (!f) return [];
-      return ctx.db
-        .prepare(`${SLOT_SELECT} WHERE ${f.sql} ORDER BY sl.day, sl.from_time LIMIT 100`)
+      return statement(ctx.db, `${SLOT_SELECT} WHERE ${f.sql} ORDER BY sl.day, sl.from_time LIMIT 100`)
         .all(...f.params)
         .map((r) => ({
           ID: r.id,

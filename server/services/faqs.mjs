@@ -1,5 +1,5 @@
 // Faqs: the knowledge base.
-import { writeTransaction } from '../db.mjs';
+import { pageOf, statement, writeTransaction } from '../db.mjs';
 import {
   badRequest,
   isPlainObject,
@@ -48,14 +48,18 @@ export const Faqs = {
         throw badRequest('value is required with field');
       const value = optionalText(filter.value, 'value', { max: 200 })?.trim();
       if (value) {
-        where.push("(lower(question) LIKE lower(?) ESCAPE '\\' OR lower(answer) LIKE lower(?) ESCAPE '\\')");
+        // LIKE ignores case already.
+        where.push("(question LIKE ? ESCAPE '\\' OR answer LIKE ? ESCAPE '\\')");
         params.push(likeContains(value), likeContains(value));
       }
-      const whereSql = where.join(' AND ');
-      const total = ctx.db.prepare(`SELECT COUNT(*) AS n FROM faqs WHERE ${whereSql}`).get(...params).n;
-      const rows = ctx.db
-        .prepare(`SELECT * FROM faqs WHERE ${whereSql} ORDER BY ${ORDERS[mode]} LIMIT ? OFFSET ?`)
-        .all(...params, criteria.limit, (criteria.page - 1) * criteria.limit);
+      const { total, rows } = pageOf(ctx.db, 'faqs', {
+        where: where.join(' AND '),
+        params,
+        order: ORDERS[mode],
+        limit: criteria.limit,
+        offset: (criteria.page - 1) * criteria.limit,
+        search: Boolean(value),
+      });
       return { data: rows.map((row) => ({ ...faqRecord(row), TOTALCOUNT: total })) };
     },
   },
@@ -63,11 +67,12 @@ export const Faqs = {
   get: {
     run(ctx, body) {
       const id = requireId(body, 'FAQID');
-      const found = ctx.db
-        .prepare('UPDATE faqs SET view_count = view_count + 1 WHERE id = ? AND active = 1')
-        .run(id);
+      const found = statement(
+        ctx.db,
+        'UPDATE faqs SET view_count = view_count + 1 WHERE id = ? AND active = 1',
+      ).run(id);
       if (found.changes === 0) return { data: [] };
-      return { data: [faqRecord(ctx.db.prepare('SELECT * FROM faqs WHERE id = ?').get(id))] };
+      return { data: [faqRecord(statement(ctx.db, 'SELECT * FROM faqs WHERE id = ?').get(id))] };
     },
   },
 
@@ -81,25 +86,24 @@ export const Faqs = {
       if (!Number.isInteger(rate) || rate < 1 || rate > 5)
         throw badRequest('RATE must be a whole number from 1 to 5');
       const comments = optionalText(body.COMMENTS, 'COMMENTS', { max: 4000 });
-      const faq = ctx.db.prepare('SELECT id FROM faqs WHERE id = ? AND active = 1').get(id);
+      const faq = statement(ctx.db, 'SELECT id FROM faqs WHERE id = ? AND active = 1').get(id);
       if (!faq) throw notFound('FAQ not found');
       // One rating per student and FAQ: a later one replaces the earlier in the FAQ's totals.
       writeTransaction(ctx.db, () => {
-        const earlier = ctx.db
-          .prepare('SELECT rate FROM faq_ratings WHERE faq_id = ? AND student_id = ?')
-          .get(id, ctx.student.id);
-        ctx.db
-          .prepare(
-            `INSERT INTO faq_ratings (faq_id, student_id, rate, comments, created_at) VALUES (?, ?, ?, ?, ?)
+        const earlier = statement(
+          ctx.db,
+          'SELECT rate FROM faq_ratings WHERE faq_id = ? AND student_id = ?',
+        ).get(id, ctx.student.id);
+        statement(
+          ctx.db,
+          `INSERT INTO faq_ratings (faq_id, student_id, rate, comments, created_at) VALUES (?, ?, ?, ?, ?)
              ON CONFLICT (faq_id, student_id) DO UPDATE
                SET rate = excluded.rate, comments = excluded.comments, created_at = excluded.created_at`,
-          )
-          .run(id, ctx.student.id, rate, comments?.trim() ?? null, ctx.now.toISOString());
-        ctx.db
-          .prepare(
-            'UPDATE faqs SET rating_sum = rating_sum + ?, rating_count = rating_count + ? WHERE id = ?',
-          )
-          .run(rate - (earlier?.rate ?? 0), earlier ? 0 : 1, id);
+        ).run(id, ctx.student.id, rate, comments?.trim() ?? null, ctx.now.toISOString());
+        statement(
+          ctx.db,
+          'UPDATE faqs SET rating_sum = rating_sum + ?, rating_count = rating_count + ? WHERE id = ?',
+        ).run(rate - (earlier?.rate ?? 0), earlier ? 0 : 1, id);
       });
       return {};
     },
@@ -119,7 +123,7 @@ export const Faqs = {
         }
         return { id, version: v === undefined || v === null ? '' : String(v) };
       });
-      const get = ctx.db.prepare('SELECT * FROM faqs WHERE id = ?');
+      const get = statement(ctx.db, 'SELECT * FROM faqs WHERE id = ?');
       const answer = [];
       for (const { id, version } of items) {
         const row = get.get(id);

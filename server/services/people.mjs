@@ -1,4 +1,5 @@
 // Auth (error reports, push registrations) and Students.
+import { statement } from '../db.mjs';
 import { badRequest, requireObject } from '../validate.mjs';
 
 const KEEP_REPORTS = 5000;
@@ -29,14 +30,13 @@ export const Auth = {
       const message = textOrEmpty(body.MESSAGE, 'MESSAGE');
       const exception = textOrEmpty(body.EXCEPTION, 'EXCEPTION');
       const profileId = scalar(body.PROFILEID, 'PROFILEID');
-      ctx.db
-        .prepare(
-          'INSERT INTO error_reports (received_at, message, exception, profile_id, student_id) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(ctx.now.toISOString(), clip(message), clip(exception), profileId, ctx.student?.id ?? null);
-      ctx.db
-        .prepare('DELETE FROM error_reports WHERE id <= (SELECT MAX(id) FROM error_reports) - ?')
-        .run(KEEP_REPORTS);
+      statement(
+        ctx.db,
+        'INSERT INTO error_reports (received_at, message, exception, profile_id, student_id) VALUES (?, ?, ?, ?, ?)',
+      ).run(ctx.now.toISOString(), clip(message), clip(exception), profileId, ctx.student?.id ?? null);
+      statement(ctx.db, 'DELETE FROM error_reports WHERE id <= (SELECT MAX(id) FROM error_reports) - ?').run(
+        KEEP_REPORTS,
+      );
       return {};
     },
   },
@@ -47,16 +47,14 @@ export const Auth = {
       const uid = scalar(body.UID, 'UID');
       const key = textOrEmpty(body.KEY, 'KEY');
       const info = textOrEmpty(body.DEVICEINFO, 'DEVICEINFO');
-      ctx.db
-        .prepare(
-          'INSERT INTO device_registrations (received_at, uid, key, device_info, student_id, key_hash) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(ctx.now.toISOString(), uid, clip(key), clip(info), ctx.student.id, ctx.keyHash);
-      ctx.db
-        .prepare(
-          'DELETE FROM device_registrations WHERE id <= (SELECT MAX(id) FROM device_registrations) - ?',
-        )
-        .run(KEEP_REPORTS);
+      statement(
+        ctx.db,
+        'INSERT INTO device_registrations (received_at, uid, key, device_info, student_id, key_hash) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(ctx.now.toISOString(), uid, clip(key), clip(info), ctx.student.id, ctx.keyHash);
+      statement(
+        ctx.db,
+        'DELETE FROM device_registrations WHERE id <= (SELECT MAX(id) FROM device_registrations) - ?',
+      ).run(KEEP_REPORTS);
       return {};
     },
   },

@@ -1,5 +1,5 @@
 // Tickets and TicketActions: the help desk.
-import { writeTransaction } from '../db.mjs';
+import { pageOf, statement, writeTransaction } from '../db.mjs';
 import {
   badRequest,
   conflict,
@@ -71,25 +71,27 @@ function listTickets(ctx, criteria, mode) {
   }
   const subject = optionalText(filter.SUBJECT, 'SUBJECT', { max: 300 })?.trim();
   if (subject) {
-    where.push("lower(subject) LIKE lower(?) ESCAPE '\\'");
+    where.push("subject LIKE ? ESCAPE '\\'"); // LIKE ignores case already
     params.push(likeContains(subject));
   }
-  const whereSql = where.join(' AND ');
-  const total = ctx.db.prepare(`SELECT COUNT(*) AS n FROM tickets WHERE ${whereSql}`).get(...params).n;
   const column = SORT_COLUMNS.get(criteria.orderBy) ?? 'created_on';
   const direction = criteria.ascending ? 'ASC' : 'DESC';
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM tickets WHERE ${whereSql} ORDER BY ${column} ${direction}, id ${direction} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, criteria.limit, (criteria.page - 1) * criteria.limit);
+  const { total, rows } = pageOf(ctx.db, 'tickets', {
+    where: where.join(' AND '),
+    params,
+    order: `${column} ${direction}, id ${direction}`,
+    limit: criteria.limit,
+    offset: (criteria.page - 1) * criteria.limit,
+    search: Boolean(ticketNo || subject),
+  });
   return { data: rows.map((row) => ({ ...ticketRecord(row, ctx.now), TOTAL: total })) };
 }
 
 function ownTicket(ctx, ticketId) {
-  const row = ctx.db
-    .prepare('SELECT * FROM tickets WHERE id = ? AND student_id = ?')
-    .get(ticketId, ctx.student.id);
+  const row = statement(ctx.db, 'SELECT * FROM tickets WHERE id = ? AND student_id = ?').get(
+    ticketId,
+    ctx.student.id,
+  );
   if (!row) throw notFound('Ticket not found');
   return row;
 }
@@ -98,16 +100,15 @@ const studentName = (s) => `${s.first_name} ${s.last_name}`;
 
 function addNote(ctx, ticketId, by, notes, statusName, action) {
   const at = ctx.now.toISOString();
-  ctx.db
-    .prepare(
-      'INSERT INTO ticket_notes (ticket_id, created_by, notes, status_name, action_name, created_on) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(ticketId, by, notes, statusName, action, at);
-  ctx.db.prepare('UPDATE tickets SET modified_on = ? WHERE id = ?').run(at, ticketId);
+  statement(
+    ctx.db,
+    'INSERT INTO ticket_notes (ticket_id, created_by, notes, status_name, action_name, created_on) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(ticketId, by, notes, statusName, action, at);
+  statement(ctx.db, 'UPDATE tickets SET modified_on = ? WHERE id = ?').run(at, ticketId);
 }
 
 function surveyFor(ctx, ticketId) {
-  return ctx.db.prepare('SELECT * FROM surveys WHERE ticket_id = ?').get(ticketId);
+  return statement(ctx.db, 'SELECT * FROM surveys WHERE ticket_id = ?').get(ticketId);
 }
 
 export const Tickets = {
@@ -147,14 +148,15 @@ export const Tickets = {
     run(ctx, body) {
       const row = ownTicket(ctx, requireId(body, 'TICKETID'));
       const files = new Map();
-      for (const a of ctx.db
-        .prepare(
-          'SELECT id, note_id, filename, mimetype, size FROM attachments WHERE ticket_id = ? ORDER BY id',
-        )
-        .all(row.id))
+      for (const a of statement(
+        ctx.db,
+        'SELECT id, note_id, filename, mimetype, size FROM attachments WHERE ticket_id = ? ORDER BY id',
+      ).all(row.id))
         files.set(a.note_id, [...(files.get(a.note_id) ?? []), attachmentEntry(a)]);
-      const notes = ctx.db
-        .prepare('SELECT * FROM ticket_notes WHERE ticket_id = ? ORDER BY created_on DESC, id DESC')
+      const notes = statement(
+        ctx.db,
+        'SELECT * FROM ticket_notes WHERE ticket_id = ? ORDER BY created_on DESC, id DESC',
+      )
         .all(row.id)
         .map((n) => ({
           CREATEDBY: n.created_by,
@@ -179,14 +181,13 @@ export const Tickets = {
       const ack =
         '<p>Thank you for contacting the Student Hub. We have received your request and an adviser will reply within two working days.</p>';
       writeTransaction(ctx.db, () => {
-        const next = ctx.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM tickets').get().id;
-        ctx.db
-          .prepare(
-            `INSERT INTO tickets (id, ticket_no, student_id, subject, description, status, status_name, can_reopen,
+        const next = statement(ctx.db, 'SELECT COALESCE(MAX(id), 0) + 1 AS id FROM tickets').get().id;
+        statement(
+          ctx.db,
+          `INSERT INTO tickets (id, ticket_no, student_id, subject, description, status, status_name, can_reopen,
                publish_id, last_response, created_on, modified_on)
              VALUES (?, ?, ?, ?, ?, 'OPEN', 'Open', 0, 0, ?, ?, ?)`,
-          )
-          .run(next, String(240100 + next), ctx.student.id, subject, description, ack, at, at);
+        ).run(next, String(240100 + next), ctx.student.id, subject, description, ack, at, at);
         addNote(ctx, next, studentName(ctx.student), description, 'Open', 'Ticket Created');
         addNote(ctx, next, HUB, ack, 'Open', 'Acknowledged');
       });
@@ -219,19 +220,17 @@ export const Tickets = {
       writeTransaction(ctx.db, () => {
         let publishId = existing?.publish_id;
         if (existing) {
-          ctx.db
-            .prepare(
-              'UPDATE surveys SET question1 = ?, question2 = ?, answer1 = ?, answer2 = ?, created_on = ? WHERE publish_id = ?',
-            )
-            .run(name1, name2, answer1, answer2, ctx.now.toISOString(), publishId);
+          statement(
+            ctx.db,
+            'UPDATE surveys SET question1 = ?, question2 = ?, answer1 = ?, answer2 = ?, created_on = ? WHERE publish_id = ?',
+          ).run(name1, name2, answer1, answer2, ctx.now.toISOString(), publishId);
         } else {
-          publishId = ctx.db
-            .prepare(
-              'INSERT INTO surveys (ticket_id, question1, question2, answer1, answer2, created_on) VALUES (?, ?, ?, ?, ?, ?)',
-            )
-            .run(ticket.id, name1, name2, answer1, answer2, ctx.now.toISOString()).lastInsertRowid;
+          publishId = statement(
+            ctx.db,
+            'INSERT INTO surveys (ticket_id, question1, question2, answer1, answer2, created_on) VALUES (?, ?, ?, ?, ?, ?)',
+          ).run(ticket.id, name1, name2, answer1, answer2, ctx.now.toISOString()).lastInsertRowid;
         }
-        ctx.db.prepare('UPDATE tickets SET publish_id = ? WHERE id = ?').run(publishId, ticket.id);
+        statement(ctx.db, 'UPDATE tickets SET publish_id = ? WHERE id = ?').run(publishId, ticket.id);
       });
       return {};
     },
@@ -247,11 +246,10 @@ export const Tickets = {
         survey = surveyFor(ctx, ownTicket(ctx, requireId(filter.TICKETID, 'TICKETID')).id);
       } else {
         const publishId = requireId(filter.PUBLISHID, 'PUBLISHID');
-        survey = ctx.db
-          .prepare(
-            'SELECT s.* FROM surveys s JOIN tickets t ON t.id = s.ticket_id WHERE s.publish_id = ? AND t.student_id = ?',
-          )
-          .get(publishId, ctx.student.id);
+        survey = statement(
+          ctx.db,
+          'SELECT s.* FROM surveys s JOIN tickets t ON t.id = s.ticket_id WHERE s.publish_id = ? AND t.student_id = ?',
+        ).get(publishId, ctx.student.id);
       }
       if (!survey || !survey.answer1) return {};
       return {
@@ -278,27 +276,25 @@ export const TicketActions = {
       requireObject(body);
       const ticket = ownTicket(ctx, requireId(body.TICKETID, 'TICKETID'));
       const file = readUpload(body);
-      const note = ctx.db
-        .prepare(
-          `SELECT id FROM ticket_notes WHERE ticket_id = ? AND created_by = ? AND action_name IN (${OWN_ACTIONS.map(() => '?').join(', ')})
+      const note = statement(
+        ctx.db,
+        `SELECT id FROM ticket_notes WHERE ticket_id = ? AND created_by = ? AND action_name IN (${OWN_ACTIONS.map(() => '?').join(', ')})
            ORDER BY created_on DESC, id DESC LIMIT 1`,
-        )
-        .get(ticket.id, studentName(ctx.student), ...OWN_ACTIONS);
-      const id = ctx.db
-        .prepare(
-          `INSERT INTO attachments (ticket_id, note_id, student_id, filename, mimetype, size, data, created_at)
+      ).get(ticket.id, studentName(ctx.student), ...OWN_ACTIONS);
+      const id = statement(
+        ctx.db,
+        `INSERT INTO attachments (ticket_id, note_id, student_id, filename, mimetype, size, data, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          ticket.id,
-          note?.id ?? null,
-          ctx.student.id,
-          file.name,
-          file.type,
-          file.bytes.length,
-          file.bytes,
-          ctx.now.toISOString(),
-        ).lastInsertRowid;
+      ).run(
+        ticket.id,
+        note?.id ?? null,
+        ctx.student.id,
+        file.name,
+        file.type,
+        file.bytes.length,
+        file.bytes,
+        ctx.now.toISOString(),
+      ).lastInsertRowid;
       return { ATTACHMENTID: Number(id) };
     },
   },
@@ -319,11 +315,10 @@ export const TicketActions = {
       if (ticket.status !== 'CLOSED' || ticket.can_reopen !== 1)
         throw conflict('This ticket cannot be reopened');
       writeTransaction(ctx.db, () => {
-        ctx.db
-          .prepare(
-            "UPDATE tickets SET status = 'OPEN', status_name = 'Reopened', can_reopen = 0 WHERE id = ?",
-          )
-          .run(ticket.id);
+        statement(
+          ctx.db,
+          "UPDATE tickets SET status = 'OPEN', status_name = 'Reopened', can_reopen = 0 WHERE id = ?",
+        ).run(ticket.id);
         addNote(ctx, ticket.id, by, text, 'Reopened', 'Ticket Reopened');
       });
       return {};

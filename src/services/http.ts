@@ -16,6 +16,8 @@ export function isHttpFailure(x: unknown): x is HttpFailure {
 export interface RequestOptions {
   /** false for the error report itself: its failure is dropped without passing the hook. */
   hook?: boolean;
+  /** The key to send instead of the stored one. */
+  key?: string;
 }
 
 /**
@@ -32,10 +34,9 @@ export class RequestFacility {
 
   /** POST a JSON value; resolves with the parsed JSON answer. */
   async postJson<T>(url: string, body: unknown, opts: RequestOptions = {}): Promise<T> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    const key = this.authKey();
-    if (key) headers.Authorization = `Bearer ${key}`;
-    const text = await this.send(url, 'POST', headers, JSON.stringify(body ?? null), opts);
+    const headers = this.withKey({ Accept: 'application/json' }, opts);
+    const res = await this.send(url, 'POST', headers, JSON.stringify(body ?? null), opts);
+    const text = await res.text().catch(() => '');
     try {
       return JSON.parse(text) as T;
     } catch {
@@ -44,17 +45,34 @@ export class RequestFacility {
   }
 
   /** Plain GET; resolves with the body as text. */
-  getText(url: string, opts: RequestOptions = {}): Promise<string> {
-    return this.send(url, 'GET', {}, undefined, opts);
+  async getText(url: string, opts: RequestOptions = {}): Promise<string> {
+    const res = await this.send(url, 'GET', {}, undefined, opts);
+    return res.text().catch(() => '');
   }
 
+  /** GET with the key as the Bearer header; resolves with the body (an image, say). */
+  async getBlob(url: string, opts: RequestOptions = {}): Promise<Blob> {
+    const res = await this.send(url, 'GET', this.withKey({}, opts), undefined, opts);
+    try {
+      return await res.blob();
+    } catch {
+      throw this.fail({ url, method: 'GET', status: 0, data: null }, opts);
+    }
+  }
+
+  private withKey(headers: Record<string, string>, opts: RequestOptions): Record<string, string> {
+    const key = opts.key ?? this.authKey();
+    return key ? { ...headers, Authorization: `Bearer ${key}` } : headers;
+  }
+
+  /** The answer of a 2xx status; any other answer, or none, fails. */
   private async send(
     url: string,
     method: string,
     headers: Record<string, string>,
     body: string | undefined,
     opts: RequestOptions,
-  ): Promise<string> {
+  ): Promise<Response> {
     let res: Response;
     try {
       res = await ky(url, {
@@ -69,8 +87,8 @@ export class RequestFacility {
     } catch (e) {
       throw this.fail({ url, method, status: 0, data: e instanceof TimeoutError ? 'timeout' : null }, opts);
     }
-    const text = await res.text().catch(() => '');
     if (res.status < 200 || res.status > 299) {
+      const text = await res.text().catch(() => '');
       let data: unknown = text;
       try {
         data = text ? JSON.parse(text) : null;
@@ -79,7 +97,7 @@ export class RequestFacility {
       }
       throw this.fail({ url, method, status: res.status, data }, opts);
     }
-    return text;
+    return res;
   }
 
   private fail(failure: HttpFailure, opts: RequestOptions): HttpFailure {

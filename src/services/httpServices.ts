@@ -15,6 +15,10 @@ export function createHttpServices(http: RequestFacility, baseUrl: string, helpU
   const q = <R>(operation: string) => op<{ q: string }, R>('Appointments', operation);
   return {
     Auth: { logggederror: op('Auth', 'logggederror'), updateUserDeviceId: op('Auth', 'updateUserDeviceId') },
+    // Its failure (a server without it answers 404) is no one's concern: no error report.
+    Index: {
+      revoke: (key) => http.postJson(`${baseUrl}/Index/revoke`, null, { hook: false, key }),
+    },
     Students: { me: op('Students', 'me') },
     Tickets: {
       servicecheck: op('Tickets', 'servicecheck'),
@@ -45,5 +49,7 @@ export function createHttpServices(http: RequestFacility, baseUrl: string, helpU
       cancelappointment: q('cancelappointment'),
     },
     HelpPage: { download: () => http.getText(helpUrl) },
+    // A picture that cannot be had shows the person mark; no error report.
+    ProfilePhoto: { download: (address) => http.getBlob(address, { hook: false }) },
   };
 }

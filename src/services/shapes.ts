@@ -20,6 +20,8 @@ export function checkedServices(s: Services): Services {
     ((c: never) => (A[op] as (c: never) => Promise<unknown>)(c).then(rows)) as unknown as (typeof A)[K];
   return {
     Auth: s.Auth,
+    Index: s.Index,
+    ProfilePhoto: s.ProfilePhoto,
     Students: { me: () => s.Students.me().then(list) as never },
     Tickets: {
       servicecheck: (key) => s.Tickets.servicecheck(key).then(array),

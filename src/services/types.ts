@@ -207,6 +207,14 @@ export interface AppointmentsService {
   /** The JSON string "SUCCESS" when cancelled; anything else when not. */
   cancelappointment(c: QueryOnly): Promise<unknown>;
 }
+export interface IndexService {
+  /** Sign-out: ends this key (sent as the Bearer header) and every key of its web session. */
+  revoke(key: string): Promise<unknown>;
+}
+/** The student's picture: fetched with the key, not an operation. */
+export interface ProfilePhotoService {
+  download(address: string): Promise<Blob>;
+}
 /** The help page: a plain GET of an HTML text, not a backend operation. */
 export interface HelpPageService {
   download(): Promise<string>;
@@ -214,10 +222,12 @@ export interface HelpPageService {
 
 export interface Services {
   Auth: AuthService;
+  Index: IndexService;
   Students: StudentsService;
   Tickets: TicketsService;
   TicketActions: TicketActionsService;
   Faqs: FaqsService;
   Appointments: AppointmentsService;
   HelpPage: HelpPageService;
+  ProfilePhoto: ProfilePhotoService;
 }

@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
-import { SERVER, STUDENTS, signIn, title } from './support';
+import { expect, SERVER, signIn, STUDENTS, test, title } from './support';
 
 // The reference server lays its sample appointments around the day it started (today):
 // this student has two today, some before and several after.

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { HOSTILE_FLAG, HOSTILE_HTML, expectInert } from '../support/hostileHtml';
-import { SERVER, STUDENTS, signIn, title } from './support';
+import { expect, SERVER, signIn, STUDENTS, test, title } from './support';
 
 const tab = (page: Page, state: string) => page.locator(`[data-state="${state}"]`);
 const cards = (page: Page, state: string) => tab(page, state).locator('.faq-card');

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectInert, HOSTILE_FLAG, HOSTILE_HTML } from '../support/hostileHtml';
-import { SERVER, signIn, STUDENTS, title } from './support';
+import { expect, SERVER, signIn, STUDENTS, test, title } from './support';
 
 const home = (page: Page) => page.locator('[data-state="app.home"]');
 const goHome = (page: Page) => page.evaluate(() => (location.hash = '/app/home'));
@@ -15,14 +15,19 @@ async function signInCountingFeedback(page: Page): Promise<number> {
 
 test.describe('home dashboard, profile and help', () => {
   test('dashboard shows the student, the tiles and the feedback badge from the server', async ({ page }) => {
+    const picture = page.waitForRequest(
+      (r) => r.url() === `${SERVER}/api/v1/ProfilePhoto/4101.jpg/` && r.method() === 'GET',
+    );
     const pending = await signInCountingFeedback(page);
     await expect(title(page)).toHaveText('Home');
     const bar = home(page).locator('.home-bar');
     await expect(bar.locator('.student-name')).toHaveText('Amelia Hart');
-    await expect(bar.locator('img.student-picture')).toHaveAttribute(
-      'src',
-      `${SERVER}/api/v1/ProfilePhoto/4101.jpg/`,
+    // Fetched with the key and shown from a blob address.
+    const key = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.message') ?? '""'),
     );
+    expect(await (await picture).headerValue('authorization')).toBe(`Bearer ${key}`);
+    await expect(bar.locator('img.student-picture')).toHaveAttribute('src', /^blob:/);
     await expect(bar.locator('img.student-picture')).toHaveJSProperty('complete', true);
     expect(
       await bar.locator('img.student-picture').evaluate((i: HTMLImageElement) => i.naturalWidth),
@@ -45,18 +50,16 @@ test.describe('home dashboard, profile and help', () => {
     await page.screenshot({ path: test.info().outputPath('home-dashboard.png') });
   });
 
-  test('a picture the server cannot give keeps its address, with a person mark in its place', async ({
-    page,
-  }) => {
+  test('a picture the server cannot give shows a person mark in its place', async ({ page }) => {
     await page.route('**/ProfilePhoto/**', (r) => r.fulfill({ status: 404, body: '' }));
+    const picture = page.waitForRequest(
+      (r) => r.url() === `${SERVER}/api/v1/ProfilePhoto/4101.jpg/` && r.method() === 'GET',
+    );
     await signIn(page, STUDENTS.core);
+    await picture;
     const bar = home(page).locator('.home-bar');
     await expect(bar.locator('.student-name')).toHaveText('Amelia Hart');
-    await expect(bar.locator('img.student-picture')).toHaveAttribute(
-      'src',
-      `${SERVER}/api/v1/ProfilePhoto/4101.jpg/`,
-    );
-    await expect(bar.locator('img.student-picture')).toBeHidden();
+    await expect(bar.locator('img.student-picture')).toHaveCount(0);
     await expect(bar.locator('.avatar ion-icon')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('home-no-picture.png') });
   });

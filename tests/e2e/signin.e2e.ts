@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { devList, SERVER, signIn, STUDENTS, title } from './support';
+import { devList, expect, SERVER, signIn, STUDENTS, test, title } from './support';
 
 test.describe('sign-in and sign-out', () => {
   test('signs in through the server page, then a failed request is reported once', async ({ page }) => {
@@ -80,6 +79,40 @@ test.describe('sign-in and sign-out', () => {
       `${SERVER}/Index/Index/${newKey}`,
     );
   });
+});
+
+// The app at localhost and the server at 127.0.0.1 are different sites: the frame's cookie is a
+// third-party one there. Index/revoke ends the key even where the sign-out page has no cookie.
+test.describe('sign-out ends the key', () => {
+  const APP_HERE = '/';
+  const APP_ELSEWHERE = (baseURL: string) => baseURL.replace('//127.0.0.1:', '//localhost:');
+  for (const [what, across, pageWithoutCookie] of [
+    ['on one site', false, false],
+    ['across sites', true, false],
+    ['across sites, with a sign-out page that ends nothing', true, true],
+  ] as const) {
+    test(what, async ({ page, baseURL }) => {
+      if (pageWithoutCookie)
+        await page.route(`${SERVER}/Index/Index/logout`, (r) =>
+          r.fulfill({ status: 200, contentType: 'text/html', body: '<p>Signed out</p>' }),
+        );
+      await signIn(page, STUDENTS.core, across ? APP_ELSEWHERE(baseURL!) : APP_HERE);
+      expect(new URL(page.url()).hostname).toBe(across ? 'localhost' : '127.0.0.1');
+      const oldKey = await storedKey(page);
+      const me = async () =>
+        (
+          await page.request.post(`${SERVER}/api/v1/Students/me`, {
+            headers: { Authorization: `Bearer ${oldKey}`, 'Content-Type': 'application/json' },
+            data: 'null',
+          })
+        ).status();
+      expect(await me()).toBe(200);
+      await page.locator('.logout-button').click();
+      await page.locator('ion-alert button', { hasText: /ok/i }).click();
+      await expect(page.locator('[data-screen="logout"]')).toBeVisible();
+      await expect.poll(me).toBe(401);
+    });
+  }
 });
 
 /** The handshake key the app holds (the web build keeps it in Capacitor's preferences). */

@@ -1,4 +1,27 @@
-import { expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+/** Every test fails on a content security policy violation in the app or in a frame it shows. */
+export const test = base.extend<{ cspViolations: string[] }>({
+  cspViolations: [
+    async ({ page }, use) => {
+      const seen: string[] = [];
+      await page.exposeBinding('__cspViolation', ({ frame }, text: string) => {
+        seen.push(`${frame.url()}: ${text}`);
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __cspViolation(t: string): void }).__cspViolation;
+          report(`${e.effectiveDirective} blocked ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`);
+        });
+      });
+      await use(seen);
+      expect(seen, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 export const SERVER = process.env.E2E_SERVER_URL || 'http://127.0.0.1:8797';
 
@@ -10,9 +33,9 @@ export const STUDENTS = {
   appointments: { username: 'amelia', password: 'hart2024' },
 };
 
-/** Opens the app and signs in on the server's page inside the sign-in frame. */
-export async function signIn(page: Page, who: { username: string; password: string }) {
-  await page.goto('/');
+/** Opens the app (at another address when given) and signs in on the server's page inside the sign-in frame. */
+export async function signIn(page: Page, who: { username: string; password: string }, app = '/') {
+  await page.goto(app);
   await expect(page.locator('[data-screen="login"] iframe')).toBeVisible();
   const frame = page.frameLocator('[data-screen="login"] iframe');
   await frame.locator('input[name="username"]').fill(who.username);

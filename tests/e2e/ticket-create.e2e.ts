@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { STUDENTS, signIn, title } from './support';
+import type { Page } from '@playwright/test';
+import { expect, signIn, STUDENTS, test, title } from './support';
 
 const shown = (page: Page, state: string) => page.locator(`[data-state="${state}"]:visible`);
 const toast = (page: Page, text: string) =>

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { STUDENTS, signIn, title } from './support';
+import type { Page } from '@playwright/test';
+import { expect, signIn, STUDENTS, test, title } from './support';
 
 // The tickets student of the reference server: 6 open tickets; 10 closed, of which 240127-240129
 // wait for feedback, 240130 has feedback and may be reopened.

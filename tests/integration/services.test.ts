@@ -124,4 +124,22 @@ describe('the service client against the reference server', () => {
     await expect(services.Students.me()).rejects.toMatchObject({ status: 401 });
     key = before;
   });
+
+  it('fetches the picture with the key and ends the key with Index.revoke, neither reporting a failure', async () => {
+    const student = SAMPLE_STUDENTS[2]!;
+    const k = makeHandshakeKey(Date.now());
+    await signInOnPage(k, student.username, student.password);
+    const before = key;
+    key = k;
+    const address = `${server.url}/api/v1/ProfilePhoto/${student.id}.jpg/`;
+    expect((await services.ProfilePhoto.download(address)).type).toMatch(/^image\//);
+    await expect(services.Index.revoke(k)).resolves.toEqual({});
+    hooked = [];
+    await expect(services.Index.revoke(k)).rejects.toMatchObject({ status: 401 });
+    await expect(services.ProfilePhoto.download(address)).rejects.toMatchObject({ status: 401 });
+    expect(hooked).toEqual([]);
+    await expect(services.Students.me()).rejects.toMatchObject({ status: 401 });
+    expect(hooked).toHaveLength(1); // an operation's failure still passes the hook
+    key = before;
+  });
 });

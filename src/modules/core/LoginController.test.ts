@@ -109,6 +109,7 @@ describe('sign-out', () => {
     app.settings.set('userId', 42);
     app.settings.set('studentid', 42);
     await app.go('app.profile');
+    const key = app.settings.get('message');
     await app.go('logout');
     expect(app.views.at(-1)).toBe('Logout');
     expect([...app.settings.map.keys()]).toEqual([]);
@@ -116,6 +117,10 @@ describe('sign-out', () => {
     expect(app.controller<{ srcvalue: string }>('logout').srcvalue).toBe(
       'http://127.0.0.1:8787/Index/Index/logout',
     );
+    // The key is ended on the server too; a server without the operation changes nothing seen.
+    expect(app.requests('Index.revoke')).toEqual([key]);
+    await app.fail('Index.revoke', 404, { Message: 'Not found' });
+    expect([app.ui.toasts, app.views.at(-1)]).toEqual([[], 'Logout']);
     await app.tick(2999);
     app.expectState('logout');
     await app.tick(1);
