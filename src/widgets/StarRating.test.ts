@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, ref } from 'vue';
 import StarRating from './StarRating.vue';
 import { buildStars, isSelectable } from './starRating';
@@ -61,6 +61,9 @@ async function place(props: Record<string, unknown>, start: unknown) {
   const stars = () =>
     [...el.querySelectorAll('.star')].map((s) => (s.classList.contains('filled') ? '*' : '.')).join('');
   const tap = async (i: number) => {
+    // A tap comes after the row is shown. Vue drops an event on a listener attached in the same
+    // millisecond (it takes the listener to be newer than the event), so the clock must move.
+    vi.advanceTimersByTime(1000);
     (el.querySelectorAll('.star')[i] as HTMLElement).click();
     await nextTick();
   };
@@ -68,6 +71,13 @@ async function place(props: Record<string, unknown>, start: unknown) {
 }
 
 describe('StarRating', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('a selectable widget takes taps, writes the value back and calls the callback', async () => {
     const w = await place({ max: 5, readonly: false }, 3);
     expect(w.stars()).toBe('***..');
