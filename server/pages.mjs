@@ -24,7 +24,8 @@ export function frameAncestors(extraOrigins, production) {
     "'self'",
     'capacitor://localhost',
     'https://localhost',
-    ...(production ? [] : ['http://127.0.0.1:*', 'http://localhost:*', 'http://[::1]:*']),
+    // (CSP has no way to name an IPv6 literal such as [::1]: such an app origin cannot frame the pages.)
+    ...(production ? [] : ['http://127.0.0.1:*', 'http://localhost:*']),
     ...extraOrigins,
   ].join(' ');
 }
