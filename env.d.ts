@@ -10,4 +10,5 @@ declare const __APP_CONFIG__: {
   ANALYTICS_URL: string;
   ANALYTICS_SITE_ID: string;
   PUSH_SENDER_ID: string;
+  DEV_PUSH_EVENTS: boolean;
 };

@@ -45,7 +45,7 @@ export default defineConfig({
     {
       command: `npx vite build --outDir dist-e2e-${APP_PORT} --emptyOutDir --logLevel warn && npx vite preview --outDir dist-e2e-${APP_PORT} --port ${APP_PORT} --strictPort --bypass-lock`,
       url: APP,
-      env: { SUPPORT_SERVER_URL: E2E_SERVER },
+      env: { SUPPORT_SERVER_URL: E2E_SERVER, DEV_PUSH_EVENTS: 'on' },
       reuseExistingServer: false,
       timeout: 180_000,
     },

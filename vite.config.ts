@@ -22,12 +22,17 @@ export function appConfig(env: Record<string, string | undefined>, production: b
   const timeout = Number(env.REQUEST_TIMEOUT_MS || 30000);
   if (!Number.isFinite(timeout) || timeout <= 0)
     throw new Error('REQUEST_TIMEOUT_MS must be a positive number');
+  // A way for tests to hand the web build's push facility a notification; never in a deployment.
+  const devPush = env.DEV_PUSH_EVENTS === 'on';
+  if (devPush && production && !LOOPBACK.has(url.hostname))
+    throw new Error('DEV_PUSH_EVENTS=on is for builds against a loopback support server only');
   return {
     SERVER_URL: serverUrl,
     REQUEST_TIMEOUT_MS: timeout,
     ANALYTICS_URL: env.ANALYTICS_URL || '',
     ANALYTICS_SITE_ID: env.ANALYTICS_SITE_ID || '1',
     PUSH_SENDER_ID: env.PUSH_SENDER_ID || '000000000000',
+    DEV_PUSH_EVENTS: devPush,
   };
 }
 
@@ -92,6 +97,7 @@ function ionicSideEffectFree(): Plugin {
 
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
+  if (command === 'serve' && mode === 'development') env.DEV_PUSH_EVENTS ??= 'on';
   const config = appConfig(env, command === 'build' && mode === 'production');
   return {
     base: './',

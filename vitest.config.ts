@@ -10,6 +10,7 @@ export default defineConfig({
       ANALYTICS_URL: '',
       ANALYTICS_SITE_ID: '1',
       PUSH_SENDER_ID: '000000000000',
+      DEV_PUSH_EVENTS: false,
     }),
   },
   test: {

@@ -1,6 +1,6 @@
 import { createApp, markRaw, reactive, watch } from 'vue';
 import App from './app/shell/App.vue';
-import { ANALYTICS_URL } from './app/config';
+import { ANALYTICS_URL, DEV_PUSH_EVENTS } from './app/config';
 import { loadScreen, type ScreenEntry } from './app/navigator';
 import { startApp } from './app/startup';
 import { SCREENS } from './screens';
@@ -45,7 +45,11 @@ const load = async (entry: ScreenEntry) => {
   return { controller, page: markRaw(page as object) };
 };
 
-const platform = createPlatform({ analyticsUrl: ANALYTICS_URL, openDatabase });
+const platform = createPlatform({
+  analyticsUrl: ANALYTICS_URL,
+  openDatabase,
+  devPushEvents: DEV_PUSH_EVENTS,
+});
 const ui = createIonicUi((ms, fn) => {
   const t = browserTimers.after(ms, fn);
   return () => t.cancel();

@@ -46,7 +46,7 @@ const deferred = <T>() => {
 
 describe('Navigator', () => {
   it('declares every screen with its address, in order', () => {
-    expect(SCREENS).toHaveLength(32);
+    expect(SCREENS).toHaveLength(33);
     const { nav } = harness();
     expect(nav.urlOf('app.viewofflinefaqs')).toBe('/app/vieofflinefaqs');
     expect(nav.urlOf('app.ticketDetail.conversations', { id: '7' })).toBe(
@@ -62,6 +62,7 @@ describe('Navigator', () => {
         staffname: 'A B',
       }),
     ).toBe('/app/cancelappointment/d/f/t/s/3/A%20B');
+    expect(nav.urlOf('app.appointmentday', { day: '2026-12-30' })).toBe('/app/appointment/2026-12-30');
   });
 
   it('holds every row of the navigation table', async () => {
@@ -107,6 +108,7 @@ describe('Navigator', () => {
         "app.ticketDetail.surveys | /surveys |  |  | ticket-surveys-view | TicketDetailSurveysController | ",
         "app.pendingfeedback | /pendingfeedback |  |  | menuContent | PendingFeedbackController | ",
         "app.appointment | /appointment |  |  | menuContent | AppointmentCtrl | ",
+        "app.appointmentday | /appointment/:day |  |  | menuContent | AppointmentCtrl | ",
         "app.bookingappointment | /bookappointment |  |  | menuContent | BookAppointmentCtrl | ",
         "app.appointmentcreation | /appointmentcreation/:availabilityId |  |  | menuContent | AppointmentCreationCtrl | ",
         "app.cancelappointment | /cancelappointment/:date/:fromtime/:totime/:service/:appointId/:staffname |  |  | menuContent | CancelAppointmentCtrl | ",

@@ -15,6 +15,8 @@ export interface Ui {
   busy(delayMs?: number): BusyHandle;
   /** Title, text, cancel and confirm buttons; resolves true on confirm. */
   confirm(title: string, message: string): Promise<boolean>;
+  /** A toast with one action button; resolves true when the student taps it, false when it goes. */
+  offer(message: string, action: string): Promise<boolean>;
   /** Resolves with the index of the chosen button, or undefined when dismissed. */
   actionSheet(title: string, buttons: ActionSheetButton[]): Promise<number | undefined>;
 }

@@ -11,6 +11,7 @@ import type { Platform, PlatformKind, SqlDatabase, Timers } from './types';
 import { CapacitorSettingsStore } from './settingsStore';
 import { MatomoAnalytics } from './analytics';
 import { CapacitorPush } from './push';
+import { CapacitorDeviceCalendar } from './calendar';
 
 export const browserTimers: Timers = {
   now: () => Date.now(),
@@ -25,7 +26,12 @@ export const browserTimers: Timers = {
 };
 
 /** The platform facilities over Capacitor (its web implementations on the web build). */
-export function createPlatform(opts: { analyticsUrl: string; openDatabase: () => SqlDatabase }): Platform {
+export function createPlatform(opts: {
+  analyticsUrl: string;
+  openDatabase: () => SqlDatabase;
+  /** The web build takes notifications handed over as `dev-push` window events (development). */
+  devPushEvents?: boolean;
+}): Platform {
   const kind = Capacitor.getPlatform() as PlatformKind;
   const native = kind === 'android' || kind === 'ios';
   const available = (name: string) => Capacitor.isPluginAvailable(name);
@@ -64,8 +70,8 @@ export function createPlatform(opts: { analyticsUrl: string; openDatabase: () =>
       },
     },
     dialogs: {
-      alert(message, title) {
-        void Dialog.alert({ title, message }).catch(() => undefined);
+      async alert(message, title) {
+        await Dialog.alert({ title, message }).catch(() => undefined);
       },
       playSound(file) {
         void new Audio(file).play().catch(() => undefined);
@@ -89,6 +95,7 @@ export function createPlatform(opts: { analyticsUrl: string; openDatabase: () =>
       },
       exitApp: () => void App.exitApp().catch(() => undefined),
     },
-    push: new CapacitorPush(kind),
+    push: new CapacitorPush(kind, opts.devPushEvents === true),
+    calendar: new CapacitorDeviceCalendar(kind),
   };
 }

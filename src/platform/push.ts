@@ -1,5 +1,14 @@
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import { Badge } from '@capawesome/capacitor-badge';
 import type { AndroidPushEvent, IosPushEvent, PlatformKind, Push } from './types';
+
+/** The window event through which a development build hands the push facility a notification. */
+export const DEV_PUSH_EVENT = 'dev-push';
+/** What a `dev-push` event carries: the plugin's notification and whether it was tapped. */
+export interface DevPushDetail {
+  notification: PushNotificationSchema;
+  tapped?: boolean;
+}
 
 type Handler = (e: AndroidPushEvent | IosPushEvent) => void;
 
@@ -13,7 +22,11 @@ export class CapacitorPush implements Push {
   private listening = false;
   private pendingToken: { resolve: (token: string) => void; reject: (e: Error) => void } | undefined;
 
-  constructor(private readonly kind: PlatformKind) {}
+  /** `devEvents`: on the web, notifications handed over as `dev-push` window events are delivered. */
+  constructor(
+    private readonly kind: PlatformKind,
+    private readonly devEvents = false,
+  ) {}
 
   async register(_settings: Record<string, string>): Promise<string | undefined> {
     // The sender id and the iOS alert/badge/sound options live in the native projects' push setup.
@@ -37,15 +50,24 @@ export class CapacitorPush implements Push {
     this.listen();
   }
 
-  async setBadge(_n: number): Promise<void> {
-    // The push plugin has no badge setter; the badge follows the notification's own `aps.badge`.
-    throw new Error('badge numbers are not supported by the push plugin');
+  async setBadge(n: number): Promise<void> {
+    if (!(await Badge.isSupported()).isSupported) throw new Error('badge numbers are not supported here');
+    await Badge.set({ count: n });
   }
 
   private listen(): void {
-    if (this.listening || this.kind === 'web') return;
-    this.listening = true;
+    if (this.listening) return;
     const emit: Handler = (e) => this.handler?.(e);
+    if (this.kind === 'web') {
+      if (!this.devEvents) return;
+      this.listening = true;
+      window.addEventListener(DEV_PUSH_EVENT, (e) => {
+        const d = (e as CustomEvent<DevPushDetail>).detail;
+        if (d?.notification) emit({ ...androidMessage(d.notification), tapped: d.tapped === true });
+      });
+      return;
+    }
+    this.listening = true;
     void PushNotifications.addListener('registration', (t) => {
       if (this.kind === 'ios') {
         this.pendingToken?.resolve(t.value);
@@ -63,16 +85,28 @@ export class CapacitorPush implements Push {
     );
     // A tap on a notification in the tray opens the app with it.
     void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
-      emit(this.kind === 'ios' ? iosEvent(a.notification, '0') : androidMessage(a.notification)),
+      emit(
+        this.kind === 'ios'
+          ? iosEvent(a.notification, '0')
+          : { ...androidMessage(a.notification), tapped: true },
+      ),
     );
   }
 }
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
+/** The `link` data field; the app checks it before following it. */
+const linkOf = (data: Record<string, unknown>) =>
+  text(data.link) !== undefined ? { link: text(data.link) } : {};
+
 export function androidMessage(n: PushNotificationSchema): AndroidPushEvent {
   const data = (n.data ?? {}) as Record<string, unknown>;
-  return { event: 'message', message: n.body || text(data.message) || text(data.body) || '' };
+  return {
+    event: 'message',
+    message: n.body || text(data.message) || text(data.body) || '',
+    ...linkOf(data),
+  };
 }
 
 export function iosEvent(n: PushNotificationSchema, foreground: '1' | '0'): IosPushEvent {
@@ -94,5 +128,6 @@ export function iosEvent(n: PushNotificationSchema, foreground: '1' | '0'): IosP
     messageFrom: text(data.messageFrom),
     alert,
     badge,
+    ...linkOf(data),
   };
 }

@@ -60,7 +60,8 @@ export interface Browser {
 }
 
 export interface NativeDialogs {
-  alert(message: string, title: string): void;
+  /** Resolves once the student has closed it (or it could not be shown). */
+  alert(message: string, title: string): Promise<void>;
   playSound(file: string): void;
 }
 
@@ -92,8 +93,15 @@ export interface BackButton {
   exitApp(): void;
 }
 
-export type AndroidPushEvent = { event: string; regid?: string; message?: string; msg?: string };
-export type IosPushEvent = {
+/** What the push facility adds to every notification event: its app address and how it came. */
+export interface PushNotice {
+  /** The notification's `link` data field, as sent. */
+  link?: string;
+  /** True when the student opened the app from the notification (Android; iOS says `foreground`). */
+  tapped?: boolean;
+}
+export type AndroidPushEvent = PushNotice & { event: string; regid?: string; message?: string; msg?: string };
+export type IosPushEvent = PushNotice & {
   foreground?: string;
   sound?: string;
   body?: string;
@@ -107,6 +115,26 @@ export interface Push {
   /** Installs the one receive handler; events arrive in the platform's event shape. */
   onEvent(handler: (event: AndroidPushEvent | IosPushEvent) => void): void;
   setBadge(n: number): Promise<void>;
+}
+
+/** One appointment as the device calendar takes it. */
+export interface CalendarEntry {
+  title: string;
+  /** The adviser, the service and anything else worth a line. */
+  notes: string;
+  location: string;
+  start: Date;
+  end: Date;
+  /** Identifies the entry across exports (the appointment's instance). */
+  uid: string;
+}
+export type CalendarOutcome = 'added' | 'downloaded' | 'denied';
+export interface DeviceCalendar {
+  /**
+   * Adds the entry to the device's calendar (asking for access on first use), or on the web
+   * downloads it as an `.ics` file. Rejects when it could not be done.
+   */
+  add(entry: CalendarEntry): Promise<CalendarOutcome>;
 }
 
 export interface Platform {
@@ -124,4 +152,5 @@ export interface Platform {
   timers: Timers;
   backButton: BackButton;
   push: Push;
+  calendar: DeviceCalendar;
 }

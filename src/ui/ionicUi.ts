@@ -18,6 +18,18 @@ export function createIonicUi(
       });
       await t.present();
     },
+    async offer(message, action) {
+      const { toastController } = await ionic();
+      const t = await toastController.create({
+        message,
+        duration: 8000,
+        position: 'bottom',
+        cssClass: 'app-toast',
+        buttons: [{ text: action, role: 'action' }],
+      });
+      await t.present();
+      return (await t.onDidDismiss()).role === 'action';
+    },
     busy(delayMs = 500): BusyHandle {
       let hidden = false;
       let overlay: HTMLIonLoadingElement | undefined;

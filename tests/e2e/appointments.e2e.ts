@@ -193,6 +193,42 @@ test('view: the server page of an appointment of today', async ({ page }) => {
   await expect(title(page)).toHaveText('My Calendar');
 });
 
+test('add to calendar: an .ics download from the day list and from the appointment screen', async ({
+  page,
+}) => {
+  await openCalendar(page);
+  await expect(entries(page)).toHaveCount(2);
+  const first = entries(page).first();
+  const service = (await first.innerText()).match(/Service: (.+)/)![1]!.trim();
+  const downloaded = async (tap: () => Promise<void>) => {
+    const [file] = await Promise.all([page.waitForEvent('download'), tap()]);
+    const text = await (await file.createReadStream()).toArray();
+    return { name: file.suggestedFilename(), text: Buffer.concat(text).toString('utf8') };
+  };
+  const fromList = await downloaded(() => calendarScreen(page).locator('.add-to-calendar').first().click());
+  expect(fromList.name).toMatch(new RegExp(`-${day(0)}\\.ics$`));
+  const ICAL = (await import('ical.js')).default;
+  const event = new ICAL.Event(new ICAL.Component(ICAL.parse(fromList.text)).getFirstSubcomponent('vevent')!);
+  expect(event.summary).toBe(`Appointment: ${service}`);
+  expect(format(event.startDate.toJSDate(), 'yyyy-MM-dd HH:mm')).toBe(`${day(0)} 09:30`);
+  expect(format(event.endDate.toJSDate(), 'yyyy-MM-dd HH:mm')).toBe(`${day(0)} 10:00`);
+  expect(event.location).not.toBe('');
+  await expect(page.locator('ion-toast')).toContainText('Calendar file downloaded');
+  // The row's own sheet is untouched by the button.
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+  await first.click();
+  await sheetButton(page, 'View').click();
+  await expect(title(page)).toHaveText('View Appointment');
+  const fromView = await downloaded(() =>
+    page
+      .locator('[data-state="app.viewappointment"]')
+      .getByRole('button', { name: 'Add to calendar' })
+      .click(),
+  );
+  expect(fromView.text.replace(/DTSTAMP:\S+/, '')).toBe(fromList.text.replace(/DTSTAMP:\S+/, ''));
+});
+
 test('cancel screen from a crafted link shows its values as text', async ({ page }) => {
   await signIn(page, STUDENTS.appointments);
   const hostile = '<img src=x onerror="document.title=1">';

@@ -104,9 +104,17 @@ test('browse, search, save to the device, read offline after a reload, sync', as
   expect((await page.request.post(`${SERVER}/dev/faqs/${foodId}/change`, { data: {} })).ok()).toBe(true);
   expect((await page.request.post(`${SERVER}/dev/faqs/${lostId}/withdraw`, { data: {} })).ok()).toBe(true);
   await tab(page, MINE).locator('.faq-sync').click();
-  await expect(toast(page, 'FAQs sync completed')).toBeVisible();
+  await expect(toast(page, 'FAQs sync completed: 1 updated, 1 removed')).toBeVisible();
   await expect(cards(page, MINE)).toHaveCount(1);
   await expect(cards(page, MINE).first().locator('.faq-question')).toHaveText(`${food} (updated)`);
+  // "Updated" until the student opens it, also after a reload.
+  await page.reload();
+  await expect(cards(page, MINE).first().locator('.faq-updated')).toHaveText('Updated');
+  await cards(page, MINE).first().locator('.faq-tap').click();
+  await expect(page.locator('[data-state="app.offlinefaqdetail"]')).toBeVisible();
+  await page.goBack();
+  await expect(cards(page, MINE)).toHaveCount(1);
+  await expect(cards(page, MINE).first().locator('.faq-updated')).toHaveCount(0);
 
   // Search keeps the text as typed; delete empties the list.
   await tab(page, MINE).locator('.faq-search-field input').fill('zzz');

@@ -53,6 +53,12 @@ describe('Android', () => {
     schemes: elements(f, 'data').map((d) => android(d, 'scheme')),
   }));
 
+  it('may ask for the calendar, which "Add to calendar" reads for its primary calendar and writes', () => {
+    expect(elements(manifest, 'uses-permission').map((p) => android(p, 'name'))).toEqual(
+      expect.arrayContaining(['android.permission.READ_CALENDAR', 'android.permission.WRITE_CALENDAR']),
+    );
+  });
+
   it('allows no plain HTTP and no backups', () => {
     expect(android(application, 'usesCleartextTraffic')).toBe('false');
     expect(android(application, 'networkSecurityConfig')).toBe('@xml/network_security_config');
@@ -149,6 +155,11 @@ describe('iOS', () => {
     expect(settings('PRODUCT_BUNDLE_IDENTIFIER'), SYNC).toEqual([config.appId, config.appId]);
     expect(settings('MARKETING_VERSION'), SYNC).toEqual([pkg.version, pkg.version]);
     expect(settings('CURRENT_PROJECT_VERSION'), SYNC).toEqual([`${BUILD_NUMBER}`, `${BUILD_NUMBER}`]);
+  });
+
+  it('says why it asks for the calendar (iOS stops an app that asks without saying)', () => {
+    for (const key of ['NSCalendarsUsageDescription', 'NSCalendarsWriteOnlyAccessUsageDescription'])
+      expect(String(info[key] ?? '')).not.toBe('');
   });
 
   it('opens for a link in the app scheme', () => {

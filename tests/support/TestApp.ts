@@ -15,6 +15,8 @@ import { SCREENS } from '../../src/screens';
 import type { ActionSheetButton, BusyHandle, Ui } from '../../src/app/ui';
 import type {
   AndroidPushEvent,
+  CalendarEntry,
+  CalendarOutcome,
   IosPushEvent,
   Platform,
   PlatformKind,
@@ -94,6 +96,9 @@ export class FakeUi implements Ui {
   confirmAnswer = true;
   /** Index chosen in the next action sheets (undefined = dismissed). */
   sheetAnswer: number | undefined = undefined;
+  offers: { message: string; action: string }[] = [];
+  /** Whether the student taps the action of the next offers. */
+  offerAnswer = false;
   busyShown = 0;
   busyOpen = 0;
   busyDelays: number[] = [];
@@ -115,6 +120,10 @@ export class FakeUi implements Ui {
   async confirm(title: string, message: string) {
     this.confirms.push({ title, message });
     return this.confirmAnswer;
+  }
+  async offer(message: string, action: string) {
+    this.offers.push({ message, action });
+    return this.offerAnswer;
   }
   async actionSheet(title: string, buttons: ActionSheetButton[]) {
     this.sheets.push({ title, buttons });
@@ -205,6 +214,9 @@ export class TestApp {
   readonly badges: number[] = [];
   readonly opened: { url: string; how: 'inApp' | 'system' }[] = [];
   readonly pushRegistrations: Record<string, string>[] = [];
+  /** Entries given to the device calendar, and what it answers next ('fail' rejects). */
+  readonly calendarEntries: CalendarEntry[] = [];
+  calendarAnswer: CalendarOutcome | 'fail' = 'added';
   pushToken: string | undefined = 'device-token';
   pushHandlers: ((e: AndroidPushEvent | IosPushEvent) => void)[] = [];
   backHandler: (() => void) | undefined;
@@ -244,7 +256,7 @@ export class TestApp {
         openSystem: (url) => this.opened.push({ url, how: 'system' }),
       },
       dialogs: {
-        alert: (message, title) => this.alerts.push({ message, title }),
+        alert: async (message, title) => void this.alerts.push({ message, title }),
         playSound: (f) => this.sounds.push(f),
       },
       splash: { hide: () => this.splashHidden++ },
@@ -259,6 +271,13 @@ export class TestApp {
         },
         onEvent: (h) => this.pushHandlers.push(h),
         setBadge: async (n) => void this.badges.push(n),
+      },
+      calendar: {
+        add: async (entry) => {
+          this.calendarEntries.push(entry);
+          if (this.calendarAnswer === 'fail') throw new Error('calendar failed');
+          return this.calendarAnswer;
+        },
       },
     };
     const identity = <T extends object>(v: T) => v;
@@ -336,6 +355,12 @@ export class TestApp {
   /** Answers every call of an operation from now on. */
   respond(op: string, fn: (arg: unknown) => unknown) {
     this.fake.respond(op, fn);
+  }
+
+  /** Hands every installed push receive handler a notification event. */
+  async push(e: AndroidPushEvent | IosPushEvent) {
+    this.pushHandlers.forEach((h) => h(e));
+    await this.flush();
   }
 
   async tick(ms: number) {

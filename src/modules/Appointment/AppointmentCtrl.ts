@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context';
 import { TEXTS } from '../../app/texts';
 import type { AppointmentRow } from '../../services/types';
+import { AddToCalendar } from './addToCalendar';
 import { dashDay, dayColours, rangeWindow, sheetActions, shown, slashDay } from './calendar';
 import { APPOINTMENT_TEXTS as T } from './texts';
 
@@ -18,6 +19,14 @@ export type PaintCell = (colour: string) => void;
 
 const q = (filter: Record<string, unknown>) => ({ q: JSON.stringify([filter]) });
 
+/** A real calendar day written "yyyy-MM-dd", as a local date. */
+function readDay(text: string | undefined): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
+  if (!m) return undefined;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return dashDay(d) === text ? d : undefined;
+}
+
 /** "My Calendar": the month grid with coloured days, the day's list and the actions on an entry. */
 export class AppointmentCtrl {
   appointmentdetails: AppointmentRow[] = [];
@@ -30,7 +39,17 @@ export class AppointmentCtrl {
   private stopBusy: () => void = () => undefined;
   private left = false;
 
-  constructor(private readonly ctx: AppContext) {}
+  /** The day the calendar opens on and lists (`/appointment/yyyy-MM-dd`); else this month. */
+  readonly initialDay: Date | undefined;
+  private readonly calendar: AddToCalendar;
+
+  constructor(
+    private readonly ctx: AppContext,
+    params: { day?: string } = {},
+  ) {
+    this.initialDay = readDay(params.day);
+    this.calendar = new AddToCalendar(ctx);
+  }
 
   enter(): void {
     this.ctx.tracker.view(VIEW_APPOINTMENT);
@@ -89,9 +108,14 @@ export class AppointmentCtrl {
     const today = new Date(this.ctx.platform.timers.now());
     this.colours = dayColours(rows, today);
     for (const [key, colour] of this.colours) this.cells.get(key)?.(colour);
-    const todayKey = slashDay(today);
-    const inGrid = todayKey >= slashDay(start) && todayKey < slashDay(endExclusive);
-    if (inGrid && this.colours.has(todayKey)) void this.loadDay(today, false);
+    const inGrid = (day: Date) => slashDay(day) >= slashDay(start) && slashDay(day) < slashDay(endExclusive);
+    if (this.initialDay && inGrid(this.initialDay)) void this.loadDay(this.initialDay, false);
+    else if (inGrid(today) && this.colours.has(slashDay(today))) void this.loadDay(today, false);
+  }
+
+  /** "Add to calendar" on an entry of the day's list. */
+  addtocalendar(row: AppointmentRow): Promise<void> {
+    return this.calendar.add(row);
   }
 
   /** A tapped day: its list. */

@@ -11,6 +11,13 @@ export const appointmentScreens = defineScreens(
       page: (p) => p.AppointmentPage,
     },
     {
+      name: 'app.appointmentday',
+      url: '/appointment/:day',
+      slot: 'menuContent',
+      controller: (c) => c.AppointmentCtrl,
+      page: (p) => p.AppointmentPage,
+    },
+    {
       name: 'app.bookingappointment',
       url: '/bookappointment',
       slot: 'menuContent',

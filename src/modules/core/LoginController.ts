@@ -67,7 +67,12 @@ export class LoginController {
     const kind = this.ctx.platform.kind;
     if (kind === 'android' || kind === 'ios') pushFor(this.ctx).registerDeviceId(this);
     this.stop();
-    void this.ctx.navigator.go('app.home');
+    void this.enterHome();
+  }
+
+  /** The dashboard, then the place a notification named while the student was signed out. */
+  private async enterHome(): Promise<void> {
+    if (await this.ctx.navigator.go('app.home')) await pushFor(this.ctx).followPending();
   }
 
   private stop(): void {

@@ -17,11 +17,7 @@ describe('push on Android', () => {
       { event: 'message', message: 'Your ticket has a reply' },
       [{ message: 'Your ticket has a reply', title: 'Push Notification Received' }],
     ],
-    [
-      'an error',
-      { event: 'error', msg: 'SERVICE_NOT_AVAILABLE' },
-      [{ message: 'SERVICE_NOT_AVAILABLE', title: 'Push notification error event' }],
-    ],
+    ['a failed registration', { event: 'error', msg: 'SERVICE_NOT_AVAILABLE' }, []],
     [
       'an unexpected kind',
       { event: 'deleted' },
@@ -202,5 +198,145 @@ describe('push plugin events mapped to the handled shapes', () => {
   ])('iOS: %s', (_l, n, shaped) => {
     const got = iosEvent(n, '1');
     expect(Object.fromEntries(Object.entries(got).filter(([, v]) => v !== undefined))).toEqual(shaped);
+  });
+});
+
+describe('a notification that names a place in the app', () => {
+  const LINK = '/app/ticketDetail/240101/conversations';
+  const ticket = () => ({ data: [{ TICKETID: 240101, STATUS: 'OPEN' }], notes: [] });
+
+  async function signedIn(kind: 'android' | 'ios' | 'web' = 'android') {
+    const app = await signInScreen(kind);
+    app.respond('Tickets.servicecheck', () => [{ ok: 1 }]);
+    app.respond('Tickets.get', ticket);
+    await app.tick(2000);
+    app.expectState('app.home');
+    return app;
+  }
+  const onTicket = (app: TestApp) => {
+    app.expectState('app.ticketDetail.conversations');
+    expect(new Set(app.requests('Tickets.get'))).toEqual(new Set(['240101']));
+    expect(app.nav.view.url).toBe(LINK);
+  };
+
+  it.each<[string, 'android' | 'ios' | 'web', AndroidPushEvent | IosPushEvent, string]>([
+    [
+      'Android, tapped in the tray',
+      'android',
+      { event: 'message', message: 'Reply added', link: LINK, tapped: true },
+      'Push Notification Received',
+    ],
+    [
+      'iOS, opened from the background',
+      'ios',
+      { foreground: '0', alert: 'Reply added', link: LINK },
+      '(RECEIVED WHEN APP IN BACKGROUND) Push Notification Received',
+    ],
+    [
+      'the web, handed over as tapped',
+      'web',
+      { event: 'message', message: 'Reply added', link: LINK, tapped: true },
+      '',
+    ],
+  ])('%s: shows its dialog as before and opens the place while running', async (_l, kind, event, title) => {
+    const app = await signedIn(kind);
+    await app.push(event);
+    onTicket(app);
+    expect(app.alerts).toEqual(title ? [{ message: 'Reply added', title }] : []);
+    expect(app.ui.offers).toEqual([]);
+    await app.nav.back();
+    app.expectState('app.home');
+  });
+
+  it.each([
+    ['taps "View"', true, 'app.ticketDetail.conversations'],
+    ['lets it go', false, 'app.home'],
+  ])(
+    'in the foreground it offers "View" once its dialog is closed; the student %s',
+    async (_l, tap, state) => {
+      const app = await signedIn('ios');
+      app.ui.offerAnswer = tap;
+      await app.push({ foreground: '1', body: 'Reply added', messageFrom: 'Help Desk', link: LINK });
+      expect(app.alerts).toEqual([{ message: 'Reply added', title: 'Help Desk' }]);
+      expect(app.ui.offers).toEqual([{ message: 'Reply added', action: 'View' }]);
+      app.expectState(state);
+    },
+  );
+
+  it('offers nothing for a notification without a link', async () => {
+    const app = await signedIn();
+    await app.push({ event: 'message', message: 'Hello' });
+    await app.push({ event: 'message', message: 'Hello', tapped: true });
+    expect(app.ui.offers).toEqual([]);
+    app.expectState('app.home');
+  });
+
+  it('on a cold start goes through sign-in as usual, then opens the place', async () => {
+    const app = await signInScreen('android');
+    await app.push({ event: 'message', message: 'Reply added', link: LINK, tapped: true });
+    app.expectState('login');
+    expect(app.requests('Tickets.get')).toEqual([]);
+    app.respond('Tickets.get', ticket);
+    app.respond('Tickets.servicecheck', () => [{ ok: 1 }]);
+    await app.tick(2000);
+    onTicket(app);
+    await app.nav.back();
+    app.expectState('app.home');
+  });
+
+  it('for a signed-out student waits for the sign-in, then lands there once', async () => {
+    const app = await signedIn('android');
+    await app.go('logout');
+    await app.tick(3000);
+    app.expectState('login');
+    app.respond('Tickets.servicecheck', () => []);
+    await app.push({
+      event: 'message',
+      message: 'Survey',
+      link: '/app/createSurvey/240101/closed',
+      tapped: true,
+    });
+    app.expectState('login');
+    app.respond('Tickets.servicecheck', () => [{ ok: 1 }]);
+    await app.tick(2000);
+    app.expectState('app.createSurvey');
+    expect(app.nav.params).toEqual({ ticketId: '240101', status: 'closed' });
+    // Signing in again later does not repeat it.
+    await app.go('logout');
+    await app.tick(3000);
+    await app.tick(2000);
+    app.expectState('app.home');
+  });
+
+  it.each<[string, unknown]>([
+    ['another scheme', 'https://example.com/app/home'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a network-path address', '//example.com/app/home'],
+    ['an unknown state', '/app/nosuchscreen'],
+    ['a container without a tab', '/app/ticketDetail/240101'],
+    ['the sign-out screen', '/login'],
+    ['a screen outside the shell', '/networkerror'],
+    ['an empty parameter', '/app/ticketDetail//conversations'],
+    ['an undecodable parameter', '/app/ticketDetail/%E0%A4%A/conversations'],
+    ['a parameter with a query', '/app/ticketDetail/1?x=/conversations'],
+    ['a blank parameter', '/app/viewappointment/%20'],
+    ['a number', 42],
+    ['an object', { name: 'app.home' }],
+    ['an overlong address', `/app/viewappointment/${'A'.repeat(3000)}`],
+  ])('ignores %s without a word', async (_l, link) => {
+    const app = await signedIn('android');
+    app.ui.offerAnswer = true;
+    await app.go('app.profile');
+    const before = app.fake.calls.length;
+    await app.push({ event: 'message', message: 'Hi', link: link as string, tapped: true });
+    await app.push({ event: 'message', message: 'Hi', link: link as string });
+    app.expectState('app.profile');
+    expect(app.ui.offers).toEqual([]);
+    expect(app.ui.toasts).toEqual([]);
+    expect(app.fake.calls.slice(before)).toEqual([]);
+    expect(app.alerts.map((a) => a.title)).toEqual([
+      'Push Notification Received',
+      'Push Notification Received',
+    ]);
   });
 });

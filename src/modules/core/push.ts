@@ -1,6 +1,8 @@
 import { PUSH_SENDER_ID } from '../../app/config';
 import type { AppContext } from '../../app/context';
+import type { Location, Navigator } from '../../app/navigator';
 import type { AndroidPushEvent, IosPushEvent } from '../../platform/types';
+import { CORE_TEXTS } from './texts';
 
 /** What push needs of the sign-in screen that registers: its `regId` and device information. */
 export interface PushOwner {
@@ -11,11 +13,28 @@ export interface PushOwner {
 const BACKGROUND = '(RECEIVED WHEN APP IN BACKGROUND) ';
 const RECEIVED = 'Push Notification Received';
 
+/**
+ * The place a notification's `link` names: an address of a signed-in screen of the app's own
+ * table, written exactly as the app writes it (so no undecodable or empty parameter gets through).
+ */
+export function linkTarget(navigator: Navigator, link: unknown): Location | undefined {
+  if (typeof link !== 'string' || link.length > 2000 || !link.startsWith('/app/')) return undefined;
+  const path = link.length > 1 && link.endsWith('/') ? link.slice(0, -1) : link;
+  const place = navigator.match(path);
+  if (!place || !place.name.startsWith('app.')) return undefined;
+  const params = place.params as Record<string, string>;
+  if (Object.values(params).some((v) => v.trim() === '')) return undefined;
+  const canonical = (navigator.urlOf as (n: string, p: Record<string, string>) => string)(place.name, params);
+  return canonical === path ? place : undefined;
+}
+
 /** Push registration and the receive handler, installed once per run of the app. */
 export class PushRegistration {
   private installed = false;
   /** The sign-in screen that registered most recently. */
   private owner: PushOwner | undefined;
+  /** A notification's place, waiting for the student to be signed in. */
+  private pending: Location | undefined;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -55,26 +74,67 @@ export class PushRegistration {
 
   receive(e: AndroidPushEvent | IosPushEvent): void {
     const { kind, dialogs, push } = this.ctx.platform;
+    const place = linkTarget(this.ctx.navigator, e.link);
+    let closed: Promise<void> | undefined;
+    let text = '';
+    let tapped = e.tapped === true;
     if (kind === 'android') {
       const a = e as AndroidPushEvent;
       if (a.event === 'registered') {
         if (this.owner) this.owner.regId = a.regid ?? '';
         this.storeDeviceToken('android');
-      } else if (a.event === 'message') dialogs.alert(a.message ?? '', RECEIVED);
-      else if (a.event === 'error') dialogs.alert(a.msg ?? '', 'Push notification error event');
-      else dialogs.alert(String(a.event), 'Push notification handler - Unprocessed Event');
-      return;
+        return;
+      }
+      // The plugin's only "error" is a failed registration, which shows nothing.
+      if (a.event === 'error') return;
+      if (a.event !== 'message') {
+        void dialogs.alert(String(a.event), 'Push notification handler - Unprocessed Event');
+        return;
+      }
+      text = a.message ?? '';
+      closed = dialogs.alert(text, RECEIVED);
+    } else if (kind === 'ios') {
+      const i = e as IosPushEvent;
+      const both = i.body !== undefined && i.messageFrom !== undefined;
+      text = both ? i.body! : (i.alert ?? '');
+      tapped = i.foreground !== '1';
+      if (!tapped) {
+        if (i.sound) dialogs.playSound(i.sound);
+        closed = both ? dialogs.alert(i.body!, i.messageFrom!) : dialogs.alert(text, RECEIVED);
+        if (i.badge !== undefined && i.badge !== '')
+          void push.setBadge(Number(i.badge)).catch(() => undefined);
+      } else
+        closed = both
+          ? dialogs.alert(i.body!, BACKGROUND + i.messageFrom!)
+          : dialogs.alert(text, BACKGROUND + RECEIVED);
+    } else {
+      // The web has no push service: only handed-over events arrive, shown without a dialog.
+      text = (e as AndroidPushEvent).message ?? '';
     }
-    if (kind !== 'ios') return;
-    const i = e as IosPushEvent;
-    const both = i.body !== undefined && i.messageFrom !== undefined;
-    if (i.foreground === '1') {
-      if (i.sound) dialogs.playSound(i.sound);
-      if (both) dialogs.alert(i.body!, i.messageFrom!);
-      else dialogs.alert(i.alert ?? '', RECEIVED);
-      if (i.badge !== undefined && i.badge !== '') void push.setBadge(Number(i.badge)).catch(() => undefined);
-    } else if (both) dialogs.alert(i.body!, BACKGROUND + i.messageFrom!);
-    else dialogs.alert(i.alert ?? '', BACKGROUND + RECEIVED);
+    if (!place) return;
+    if (tapped) this.follow(place);
+    else void this.offerAfter(closed, text, place);
+  }
+
+  /** A notification that arrived in the foreground offers its place once its dialog is closed. */
+  private async offerAfter(closed: Promise<void> | undefined, text: string, place: Location): Promise<void> {
+    await closed?.catch(() => undefined);
+    if (await this.ctx.ui.offer(text, CORE_TEXTS.view)) this.follow(place);
+  }
+
+  /** Goes to the place now when signed in, else once the student has signed in. */
+  private follow(place: Location): void {
+    if (this.ctx.shell.active) {
+      this.pending = undefined;
+      void this.ctx.navigator.goTo(place);
+    } else this.pending = place;
+  }
+
+  /** Called once the signed-in shell is shown: goes to the place a notification left waiting. */
+  async followPending(): Promise<void> {
+    const place = this.pending;
+    this.pending = undefined;
+    if (place && this.ctx.shell.active) await this.ctx.navigator.goTo(place);
   }
 }
 

@@ -3,7 +3,7 @@ import type { StudentProfile } from '../../services/types';
 
 /** The student's picture: BASE_URL_PROFILE + id + ".jpg/" (the final slash belongs to the address). */
 export function pictureAddress(profile: StudentProfile | undefined): string {
-  return `${BASE_URL_PROFILE}${profile?.id ?? ''}.jpg/`;
+  return `${BASE_URL_PROFILE}${encodeURIComponent(String(profile?.id ?? ''))}.jpg/`;
 }
 
 /** "firstName lastName", or empty while the profile has not arrived. */

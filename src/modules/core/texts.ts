@@ -4,6 +4,7 @@ export const CORE_TEXTS = {
   help: 'Help',
   home: 'Home',
   profile: 'Profile',
+  view: 'View',
 } as const;
 
 /** The dashboard's tiles, row by row; `undefined` is an empty cell. */

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlValue } from '../../platform/types';
+import type { SqlConnection, SqlDatabase, SqlValue } from '../../platform/types';
 import type { FaqUpdate, FaqVersion } from '../../services/types';
 
 /** A saved FAQ as the screens hold it. */
@@ -24,6 +24,18 @@ const SELECT_ONE = 'SELECT * FROM faqs where id=?';
 const INSERT = 'INSERT INTO faqs (id,question,answer,version) VALUES (?,?,?,?)';
 const UPDATE = 'UPDATE faqs SET question=?,answer=?,version=? WHERE id=?';
 const DELETE = 'DELETE FROM faqs WHERE id = ?';
+
+// The store's own table beside `faqs`: saved FAQs a sync rewrote and the student has not opened since.
+const CREATE_MARKS = 'CREATE TABLE IF NOT EXISTS faq_updated (id integer primary key)';
+const SELECT_MARKS = 'SELECT id FROM faq_updated';
+const MARK = 'INSERT OR IGNORE INTO faq_updated (id) VALUES (?)';
+const UNMARK = 'DELETE FROM faq_updated WHERE id = ?';
+
+/** What a sync came to: FAQs rewritten with a new version, and FAQs removed. */
+export interface SyncCounts {
+  updated: number;
+  removed: number;
+}
 
 /** A save is refused once more than this many FAQs are stored (so at most one more fits). */
 export const STORE_CAPACITY = 50;
@@ -105,20 +117,75 @@ export class OfflineFaqStore {
     });
   }
 
-  async remove(id: unknown): Promise<void> {
-    await this.db.run(DELETE, [bind(id)]);
+  /** Deletes one FAQ, and its "Updated" mark with it. */
+  remove(id: unknown): Promise<void> {
+    return this.db.unit(async (db) => {
+      await db.run(DELETE, [bind(id)]);
+      await unmark(db, id);
+    });
+  }
+
+  /** Identifiers of the saved FAQs marked "Updated"; none when the marks cannot be read. */
+  async updatedIds(): Promise<number[]> {
+    try {
+      return await this.db.unit(async (db) => {
+        await db.run(CREATE_MARKS);
+        return (await db.query(SELECT_MARKS)).rows.map((r) => Number(r.id));
+      });
+    } catch {
+      return [];
+    }
+  }
+
+  /** The student has opened the FAQ: it is no longer marked "Updated". */
+  async clearUpdated(id: unknown): Promise<void> {
+    await this.db.unit((db) => unmark(db, id));
   }
 
   /**
-   * Applies a sync reply: active records rewrite their row, the others delete it. Statements are
-   * issued in order without waiting; a failure of one is ignored. Resolves once all have run.
+   * Applies a sync reply as one unit of the queue: active records rewrite their row (marked
+   * "Updated" when the version differs from the one sent), the others delete it. A failure of
+   * one statement is ignored. Resolves with what changed once all have run.
    */
-  applySync(reply: FaqUpdate[]): Promise<void> {
-    const issued = reply.map((r) =>
-      isActive(r.ACTIVE)
-        ? this.db.run(UPDATE, [bind(r.QUESTION), bind(r.ANSWER), bind(r.VERSIONID), bind(r.FAQID)])
-        : this.db.run(DELETE, [bind(r.FAQID)]),
-    );
-    return Promise.allSettled(issued).then(() => undefined);
+  applySync(reply: FaqUpdate[], sent: FaqVersion[] = []): Promise<SyncCounts> {
+    const sentVersion = new Map(sent.map((v) => [Number(v.FAQID), v.VERSIONID]));
+    return this.db.unit(async (db) => {
+      const counts: SyncCounts = { updated: 0, removed: 0 };
+      const marks = await db.run(CREATE_MARKS).then(
+        () => true,
+        () => false,
+      );
+      for (const r of reply) {
+        try {
+          if (isActive(r.ACTIVE)) {
+            const { changes } = await db.run(UPDATE, [
+              bind(r.QUESTION),
+              bind(r.ANSWER),
+              bind(r.VERSIONID),
+              bind(r.FAQID),
+            ]);
+            if (changes === 0 || sentVersion.get(Number(r.FAQID)) === text(r.VERSIONID)) continue;
+            counts.updated += 1;
+            if (marks) await db.run(MARK, [bind(r.FAQID)]).catch(() => undefined);
+          } else {
+            const { changes } = await db.run(DELETE, [bind(r.FAQID)]);
+            if (changes > 0) counts.removed += 1;
+            await unmark(db, r.FAQID);
+          }
+        } catch {
+          /* this record stays as it was */
+        }
+      }
+      return counts;
+    });
+  }
+}
+
+/** Drops a FAQ's "Updated" mark; a store that never marked one has no table to drop it from. */
+async function unmark(db: SqlConnection, id: unknown): Promise<void> {
+  try {
+    await db.run(UNMARK, [bind(id)]);
+  } catch {
+    /* no marks table yet */
   }
 }

@@ -118,8 +118,9 @@ describe('My FAQs', () => {
       { FAQID: 102, ACTIVE: 0, QUESTION: '', ANSWER: '', VERSIONID: '2' },
     ]);
     await done;
-    expect(app.ui.toasts).toEqual(['FAQs sync completed']);
+    expect(app.ui.toasts).toEqual(['FAQs sync completed: 1 updated, 1 removed']);
     expect(app.events).toEqual([['My FAQs', 'My FAQs Sync', 'sync button click', 1]]);
+    expect(ctrl.updatedfaqs).toEqual([101]);
     expect(ctrl.faqs).toEqual([
       { FAQID: 101, QUESTION: 'Printer setup (new)', ANSWER: '<p>New.</p>' },
       { FAQID: 103, QUESTION: 'Wi-Fi at home', ANSWER: '<p>Ask the printer team.</p>' },
@@ -158,5 +159,93 @@ describe('My FAQs', () => {
     await ctrl.Syncfaq();
     expect(app.ui.toasts).toEqual(['Your FAQs are up to date']);
     expect(app.requests('Faqs.update')).toEqual([]);
+  });
+});
+
+describe('My FAQs: "Updated" after a sync', () => {
+  const rewrite = (id: number, version: unknown) => ({
+    FAQID: id,
+    ACTIVE: 1,
+    QUESTION: `Question ${id} (new)`,
+    ANSWER: '<p>New.</p>',
+    VERSIONID: version,
+  });
+  async function synced(reply: unknown[]) {
+    const { app, ctrl } = await openMyFaqs();
+    const done = ctrl.Syncfaq();
+    await app.flush();
+    await app.answer('Faqs.update', reply);
+    await done;
+    return { app, ctrl };
+  }
+  const marks = async (app: TestApp) =>
+    (await app.db.query('SELECT id FROM faq_updated ORDER BY id')).rows.map((r) => r.id);
+
+  it.each<[string, unknown[], number[], string]>([
+    ['a new version', [rewrite(101, '9')], [101], '1 updated, 0 removed'],
+    ['a numeric new version', [rewrite(102, 7)], [102], '1 updated, 0 removed'],
+    ['the version the device has', [rewrite(101, '1')], [], '0 updated, 0 removed'],
+    ['a FAQ the device never saved', [rewrite(999, '4')], [], '0 updated, 0 removed'],
+    [
+      'a withdrawn FAQ',
+      [{ FAQID: 103, ACTIVE: 0, QUESTION: '', ANSWER: '', VERSIONID: '' }],
+      [],
+      '0 updated, 1 removed',
+    ],
+    [
+      'two rewritten and one withdrawn',
+      [rewrite(101, '2'), rewrite(103, '4'), { FAQID: 102, ACTIVE: 0, VERSIONID: '' }],
+      [101, 103],
+      '2 updated, 1 removed',
+    ],
+    ['nothing changed', [], [], '0 updated, 0 removed'],
+  ])('%s', async (_l, reply, updated, counts) => {
+    const { app, ctrl } = await synced(reply);
+    expect(ctrl.updatedfaqs).toEqual(updated);
+    expect(await marks(app)).toEqual(updated);
+    expect(app.ui.toasts).toEqual([`FAQs sync completed: ${counts}`]);
+  });
+
+  it('keeps the mark across visits until the FAQ is opened', async () => {
+    const { app } = await synced([rewrite(101, '2'), rewrite(102, '3')]);
+    await app.go('app.home');
+    await app.go('app.viewofflinefaqs');
+    expect(app.controller<ViewFaqsOfflineController>('app.viewofflinefaqs').updatedfaqs).toEqual([101, 102]);
+    app.controller<ViewFaqsOfflineController>('app.viewofflinefaqs').faqsclick({
+      FAQID: 101,
+      QUESTION: '',
+      ANSWER: '',
+    });
+    await app.flush();
+    app.expectState('app.offlinefaqdetail');
+    await app.nav.back();
+    await app.flush();
+    expect(app.controller<ViewFaqsOfflineController>('app.viewofflinefaqs').updatedfaqs).toEqual([102]);
+  });
+
+  it('drops the mark with the FAQ, so one saved again is not "Updated"', async () => {
+    const { app, ctrl } = await synced([rewrite(101, '2')]);
+    await ctrl.deletefromtable(101);
+    expect(await marks(app)).toEqual([]);
+    await app.db.run('INSERT INTO faqs (id,question,answer,version) VALUES (?,?,?,?)', [101, 'Q', 'A', '2']);
+    await ctrl.doRefresh();
+    expect([ids(ctrl), ctrl.updatedfaqs]).toEqual([[101, 102, 103], []]);
+  });
+
+  it('marks what a search finds too', async () => {
+    const { ctrl } = await synced([rewrite(102, '5')]);
+    await ctrl.faqsearchclick('Question');
+    expect([ids(ctrl), ctrl.updatedfaqs]).toEqual([[102], [102]]);
+  });
+
+  it('leaves the saved-FAQ table as it was', async () => {
+    const { app } = await synced([rewrite(101, '2')]);
+    const tables = await app.db.query(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name",
+    );
+    expect(tables.rows).toContainEqual({
+      name: 'faqs',
+      sql: 'CREATE TABLE faqs (id integer primary key, question nvarchar, answer nvarchar,version text)',
+    });
   });
 });

@@ -2,10 +2,14 @@ import type { AppContext } from '../../app/context';
 import type { Params } from '../../app/navigator';
 import { TEXTS } from '../../app/texts';
 import type { FaqUpdate, FaqVersion } from '../../services/types';
-import { OfflineFaqStore, type SavedFaq } from './OfflineFaqStore';
+import { OfflineFaqStore, type SavedFaq, type SyncCounts } from './OfflineFaqStore';
 import { FAQ_TEXTS } from './texts';
 
 const VIEW = 'My FAQs';
+
+/** "FAQs sync completed" and what the sync changed. */
+export const syncToast = ({ updated, removed }: SyncCounts) =>
+  `${FAQ_TEXTS.syncCompleted}: ${updated} updated, ${removed} removed`;
 const CATEGORY = 'My FAQs';
 
 /** My FAQs: the FAQs saved on the device, searched, opened, deleted and synchronised. */
@@ -17,6 +21,8 @@ export class ViewFaqsOfflineController {
   /** Kept exactly as typed. */
   searchval = '';
   faqssync: FaqVersion[] = [];
+  /** Saved FAQs a sync rewrote that the student has not opened since: shown "Updated". */
+  updatedfaqs: number[] = [];
 
   private dropBackRule: (() => void) | undefined;
   /** Each read replaces the list; an older read that completes late is dropped. */
@@ -69,7 +75,9 @@ export class ViewFaqsOfflineController {
       return;
     }
     this.track('My FAQs search', 'Search button click', 1);
+    const updated = await this.store.updatedIds();
     if (reading !== this.reading) return;
+    this.updatedfaqs = updated;
     this.faqs = rows;
     if (rows.length === 0) this.errorlabel = FAQ_TEXTS.noFaqsForKeyword;
   }
@@ -115,10 +123,14 @@ export class ViewFaqsOfflineController {
       return;
     }
     this.track('My FAQs Sync', 'sync button click', 1);
-    void this.ctx.ui.toast(FAQ_TEXTS.syncCompleted);
-    const applied = this.store.applySync(reply);
-    // Queued after the sync statements, so it sees their effects.
-    await Promise.all([applied, this.fullRead()]);
+    let counts: SyncCounts;
+    try {
+      counts = await this.store.applySync(reply, versions);
+    } catch {
+      counts = { updated: 0, removed: 0 };
+    }
+    void this.ctx.ui.toast(syncToast(counts));
+    await this.fullRead();
   }
 
   private startRead(): number {
@@ -137,7 +149,9 @@ export class ViewFaqsOfflineController {
     } catch {
       return false;
     }
+    const updated = await this.store.updatedIds();
     if (reading !== this.reading) return true;
+    this.updatedfaqs = updated;
     this.faqs = rows;
     if (rows.length > 0) {
       if (!opts.keepSync) this.offlinedata = true;

@@ -14,10 +14,13 @@ export class ViewofflineFaqsDetailController {
 
   async enter(): Promise<void> {
     this.ctx.tracker.view('My FAQs Detail');
+    const store = new OfflineFaqStore(this.ctx.platform.db);
     try {
-      this.faqs = await new OfflineFaqStore(this.ctx.platform.db).get(this.params.id ?? '');
+      this.faqs = await store.get(this.params.id ?? '');
     } catch {
       this.faqs = [];
     }
+    // Opened: no longer "Updated" in My FAQs.
+    if (this.faqs.length > 0) await store.clearUpdated(this.params.id ?? '').catch(() => undefined);
   }
 }

@@ -26,4 +26,5 @@ export const FAQ_TEXTS = {
   sync: 'Sync',
   syncCompleted: 'FAQs sync completed',
   upToDate: 'Your FAQs are up to date',
+  updated: 'Updated',
 } as const;
