@@ -1,4 +1,5 @@
 import type { Navigator } from './navigator';
+import type { Outbox } from './outbox';
 import type { Ui } from './ui';
 import type { UsageTracker } from './usageTracker';
 import type { Platform } from '../platform/types';
@@ -38,6 +39,8 @@ export interface AppContext {
   values: AppValues;
   shell: ShellState;
   backRule: BackRule;
+  /** Create requests waiting for a connection. */
+  outbox: Outbox;
   /** Device information once the platform has reported ready. */
   device(): import('../platform/types').DeviceInfo | undefined;
 }

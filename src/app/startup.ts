@@ -5,6 +5,7 @@ import { RequestFacility, type HttpFailure } from '../services/http';
 import { Navigator, type LoadedScreen, type ScreenEntry } from './navigator';
 import type { Ui } from './ui';
 import { UsageTracker } from './usageTracker';
+import { Outbox, newIdempotencyKey } from './outbox';
 import { createHttpServices } from '../services/httpServices';
 import { checkedServices } from '../services/shapes';
 import type { DeviceInfo, Platform, SqlDatabase } from '../platform/types';
@@ -24,6 +25,8 @@ export interface StartOptions {
   launchPath?: string;
   /** Replaces the HTTP services (tests). */
   services?: (http: RequestFacility) => Services;
+  /** Makes the outbox's `Idempotency-Key`s (tests). */
+  newKey?: () => string;
 }
 
 export const CREATE_TABLES = [
@@ -66,7 +69,9 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
 
   // 1. Configuration, navigation table, request facility with the app-wide failure hook.
   let handleException: ((r: HttpFailure) => void) | undefined;
-  const customHttpInterceptor = (failure: HttpFailure) => handleException?.(failure);
+  const customHttpInterceptor = (failure: HttpFailure) => {
+    if (!failure.repeat) handleException?.(failure);
+  };
   await platform.settings.init();
   const http = new RequestFacility(
     REQUEST_TIMEOUT_MS,
@@ -82,6 +87,17 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
   const tracker = raw(new UsageTracker(platform.analytics, platform.kind));
   let device: DeviceInfo | undefined;
   const values: AppValues = opts.observe({ status: '', ticketslist: '', faqKeyword: '' });
+  const outbox = raw(
+    new Outbox({
+      db: () => platform.db,
+      services,
+      settings: platform.settings,
+      network: platform.network,
+      now: () => platform.timers.now(),
+      newKey: opts.newKey ?? newIdempotencyKey,
+      observe: opts.observe,
+    }),
+  );
   // eslint-disable-next-line prefer-const
   let ctx: AppContext;
   const navigator = new Navigator({
@@ -104,6 +120,7 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
     values,
     shell: opts.observe({ profile: undefined, active: false }),
     backRule: raw(new HomeBackRule()),
+    outbox,
     device: () => device,
   });
 
@@ -137,6 +154,7 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
         await first.catch(() => false);
         void navigator.go('networkerror');
       }
+      void outbox.start();
     });
   return ctx;
 }

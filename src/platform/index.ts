@@ -58,6 +58,12 @@ export function createPlatform(opts: {
           return undefined;
         }
       },
+      onChange(handler) {
+        if (!available('Network')) return;
+        void NetworkPlugin.addListener('networkStatusChange', (s) => handler(s.connected)).catch(
+          () => undefined,
+        );
+      },
     },
     analytics: new MatomoAnalytics(opts.analyticsUrl),
     browser: {

@@ -42,6 +42,8 @@ export interface SqlDatabase extends SqlConnection {
 export interface Network {
   /** Undefined when the facility does not exist on this platform. */
   connected(): Promise<boolean | undefined>;
+  /** Calls `handler` whenever the connection comes or goes; nothing where the facility does not exist. */
+  onChange(handler: (connected: boolean) => void): void;
 }
 
 export interface Analytics {

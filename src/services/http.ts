@@ -7,6 +7,8 @@ export interface HttpFailure {
   /** HTTP status; 0 when no answer came (refused, timed out, not JSON). */
   status: number;
   data: unknown;
+  /** A later try of a request whose failure was already reported: the hook does not report it again. */
+  repeat?: boolean;
 }
 
 export function isHttpFailure(x: unknown): x is HttpFailure {
@@ -18,6 +20,10 @@ export interface RequestOptions {
   hook?: boolean;
   /** The key to send instead of the stored one. */
   key?: string;
+  /** Extra request headers (such as `Idempotency-Key`). */
+  headers?: Record<string, string>;
+  /** Marks the failure as a repeat of one already reported (`HttpFailure.repeat`). */
+  repeat?: boolean;
 }
 
 /**
@@ -34,7 +40,7 @@ export class RequestFacility {
 
   /** POST a JSON value; resolves with the parsed JSON answer. */
   async postJson<T>(url: string, body: unknown, opts: RequestOptions = {}): Promise<T> {
-    const headers = this.withKey({ Accept: 'application/json' }, opts);
+    const headers = this.withKey({ ...opts.headers, Accept: 'application/json' }, opts);
     const res = await this.send(url, 'POST', headers, JSON.stringify(body ?? null), opts);
     const text = await res.text().catch(() => '');
     try {
@@ -101,6 +107,7 @@ export class RequestFacility {
   }
 
   private fail(failure: HttpFailure, opts: RequestOptions): HttpFailure {
+    if (opts.repeat) failure.repeat = true;
     if (opts.hook !== false) {
       try {
         this.customHttpInterceptor(failure);

@@ -1,5 +1,5 @@
 import type { RequestFacility } from './http';
-import type { Services } from './types';
+import type { CreateOptions, Services } from './types';
 
 /**
  * The HTTP backend client: every operation is `POST {baseUrl}/{Service}/{operation}` with the
@@ -11,6 +11,14 @@ export function createHttpServices(http: RequestFacility, baseUrl: string, helpU
     (arg?: A): Promise<R> =>
       http.postJson<R>(`${baseUrl}/${service}/${operation}`, arg === undefined ? null : arg, {
         hook: !(service === 'Auth' && operation === 'logggederror'),
+      });
+  // An operation that creates something: the Idempotency-Key header, and no second report of a repeat.
+  const create =
+    <A>(service: string, operation: string) =>
+    (arg: A, opts: CreateOptions = {}): Promise<unknown> =>
+      http.postJson(`${baseUrl}/${service}/${operation}`, arg, {
+        headers: opts.idempotencyKey ? { 'Idempotency-Key': opts.idempotencyKey } : undefined,
+        repeat: opts.repeat,
       });
   const q = <R>(operation: string) => op<{ q: string }, R>('Appointments', operation);
   return {
@@ -24,16 +32,16 @@ export function createHttpServices(http: RequestFacility, baseUrl: string, helpU
       servicecheck: op('Tickets', 'servicecheck'),
       query: op('Tickets', 'query'),
       get: op('Tickets', 'get'),
-      create: op('Tickets', 'create'),
+      create: create('Tickets', 'create'),
       closedfeedback: op('Tickets', 'closedfeedback'),
-      createSurvey: op('Tickets', 'createSurvey'),
+      createSurvey: create('Tickets', 'createSurvey'),
       surveyfeedback: op('Tickets', 'surveyfeedback'),
     },
-    TicketActions: { create: op('TicketActions', 'create') },
+    TicketActions: { create: create('TicketActions', 'create') },
     Faqs: {
       query: op('Faqs', 'query'),
       get: op('Faqs', 'get'),
-      create: op('Faqs', 'create'),
+      create: create('Faqs', 'create'),
       update: op('Faqs', 'update'),
     },
     Appointments: {

@@ -22,6 +22,14 @@ export interface ListAnswer<T> {
   data: T[];
 }
 
+/** Options of an operation that creates something (a ticket, a note, a reopening, a survey answer, a rating). */
+export interface CreateOptions {
+  /** Sent as `Idempotency-Key`: made once when the student pressed the button, the same on every try. */
+  idempotencyKey?: string;
+  /** A later try of a request whose failure has already been reported: its failure is not reported again. */
+  repeat?: boolean;
+}
+
 // ---- Auth ---------------------------------------------------------------------------------
 
 export interface ErrorLogEntry {
@@ -180,18 +188,18 @@ export interface TicketsService {
   servicecheck(key: string): Promise<unknown[]>;
   query(criteria: QueryCriteria): Promise<ListAnswer<TicketRecord>>;
   get(ticketId: string): Promise<TicketAnswer>;
-  create(ticket: NewTicketRecord): Promise<unknown>;
+  create(ticket: NewTicketRecord, opts?: CreateOptions): Promise<unknown>;
   closedfeedback(criteria: QueryCriteria): Promise<ListAnswer<TicketRecord>>;
-  createSurvey(survey: SurveyRecord): Promise<unknown>;
+  createSurvey(survey: SurveyRecord, opts?: CreateOptions): Promise<unknown>;
   surveyfeedback(criteria: QueryOnly): Promise<SurveyFeedbackRecord>;
 }
 export interface TicketActionsService {
-  create(action: TicketActionRecord): Promise<unknown>;
+  create(action: TicketActionRecord, opts?: CreateOptions): Promise<unknown>;
 }
 export interface FaqsService {
   query(criteria: QueryCriteria): Promise<ListAnswer<FaqSummary>>;
   get(faqId: string): Promise<ListAnswer<FaqRecord>>;
-  create(rating: RatingRecord): Promise<unknown>;
+  create(rating: RatingRecord, opts?: CreateOptions): Promise<unknown>;
   update(versions: FaqVersion[]): Promise<FaqUpdate[]>;
 }
 export interface AppointmentsService {

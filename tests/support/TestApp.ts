@@ -134,6 +134,8 @@ export class FakeUi implements Ui {
 export interface Call {
   op: string;
   arg: unknown;
+  /** The second argument (a create operation's options), when given. */
+  opts?: unknown;
   resolve: (v: unknown) => void;
   reject: (f: HttpFailure) => void;
   settled: boolean;
@@ -150,10 +152,10 @@ export class FakeServices {
       new Proxy(
         {},
         {
-          get: (_t, operation: string) => (arg?: unknown) => {
+          get: (_t, operation: string) => (arg?: unknown, opts?: unknown) => {
             const op = `${name}.${operation}`;
             return new Promise((resolve, reject) => {
-              const call: Call = { op, arg, resolve, reject, settled: false };
+              const call: Call = { op, arg, opts, resolve, reject, settled: false };
               this.calls.push(call);
               const responder = this.responders.get(op);
               if (responder) {
@@ -199,6 +201,10 @@ export interface TestAppOptions {
   analytics?: boolean;
   /** Start at a state instead of the sign-in screen. */
   start?: PlainStateName;
+  /** The device's database from an earlier run (implies a real SQLite). */
+  db?: SqlDatabase;
+  /** The signed-in student's id, as the dashboard stores it. */
+  userId?: string;
 }
 
 export class TestApp {
@@ -221,8 +227,11 @@ export class TestApp {
   pushHandlers: ((e: AndroidPushEvent | IosPushEvent) => void)[] = [];
   backHandler: (() => void) | undefined;
   exited = 0;
+  /** Idempotency keys made so far (`key-1`, `key-2`, ...). */
+  keys = 0;
   splashHidden = 0;
   connected: boolean | undefined = true;
+  networkHandlers: ((connected: boolean) => void)[] = [];
   /** The device's database as the platform gives it (the app creates its tables on first use). */
   deviceDb!: SqlDatabase;
   ctx!: AppContext;
@@ -236,14 +245,17 @@ export class TestApp {
   private async init(opts: TestAppOptions) {
     const kind = opts.kind ?? 'android';
     this.connected = 'connected' in opts ? opts.connected : true;
-    this.deviceDb = opts.sqlite ? await sqljsDatabase() : nullDatabase();
+    this.deviceDb = opts.db ?? (opts.sqlite ? await sqljsDatabase() : nullDatabase());
     const analyticsAvailable = opts.analytics ?? true;
     const platform: Platform = {
       kind,
       device: { info: async () => ({ model: 'Pixel 8', version: '15', platform: kind }) },
       settings: this.settings,
       db: this.deviceDb,
-      network: { connected: async () => this.connected },
+      network: {
+        connected: async () => this.connected,
+        onChange: (h) => this.networkHandlers.push(h),
+      },
       analytics: {
         available: analyticsAvailable,
         start: () => undefined,
@@ -282,6 +294,7 @@ export class TestApp {
     };
     const identity = <T extends object>(v: T) => v;
     if (opts.start) this.settings.set('message', 'test-key');
+    if (opts.userId) this.settings.set('userId', opts.userId);
     this.ctx = await startApp({
       platform,
       ui: this.ui,
@@ -291,6 +304,7 @@ export class TestApp {
       observe: identity,
       raw: identity,
       services: () => this.fake.services,
+      newKey: () => `key-${++this.keys}`,
     });
     await this.flush();
     if (opts.start) await this.go(opts.start);
@@ -361,6 +375,18 @@ export class TestApp {
   async push(e: AndroidPushEvent | IosPushEvent) {
     this.pushHandlers.forEach((h) => h(e));
     await this.flush();
+  }
+
+  /** The connection comes or goes; the network facility tells its listeners. */
+  async setConnected(connected: boolean) {
+    this.connected = connected;
+    for (const h of this.networkHandlers) h(connected);
+    await this.flush();
+  }
+
+  /** The options (such as the Idempotency-Key) of every call of an operation, in order. */
+  options(op: string): unknown[] {
+    return this.fake.calls.filter((c) => c.op === op).map((c) => c.opts);
   }
 
   async tick(ms: number) {

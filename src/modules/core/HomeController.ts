@@ -55,6 +55,8 @@ export class HomeController {
     // An answer that arrives after sign-out must not sign the student in again.
     if (id === undefined || !this.ctx.shell.active) return;
     this.ctx.platform.settings.set('userId', id);
+    // The student is known: what they left waiting on this device goes now.
+    void this.ctx.outbox.run();
   }
 
   private async showBadge(): Promise<void> {
@@ -68,6 +70,15 @@ export class HomeController {
       this.pendingcount = rows;
       this.notifyshow = true;
     } else this.notifyshow = false;
+  }
+
+  /** How many of the student's requests wait to be sent from this device. */
+  get waitingcount(): number {
+    return this.ctx.outbox.items.length;
+  }
+
+  openOutbox(): void {
+    void this.ctx.navigator.go('app.outbox');
   }
 
   leave(): void {

@@ -36,6 +36,13 @@ export const coreScreens = defineScreens(parts, [
     page: (p) => p.HomePage,
   },
   {
+    name: 'app.outbox',
+    url: '/outbox',
+    slot: 'menuContent',
+    controller: (c) => c.OutboxController,
+    page: (p) => p.OutboxPage,
+  },
+  {
     name: 'app.profile',
     url: '/profile',
     slot: 'menuContent',

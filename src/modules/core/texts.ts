@@ -7,6 +7,16 @@ export const CORE_TEXTS = {
   view: 'View',
 } as const;
 
+/** What each kind of waiting item is called on the list of them. */
+export const OUTBOX_KINDS = {
+  note: 'Note',
+  rating: 'FAQ rating',
+  reopen: 'Reason for reopening',
+  survey: 'Feedback',
+  ticket: 'New ticket',
+  ticketNumber: 'ticket ',
+} as const;
+
 /** The dashboard's tiles, row by row; `undefined` is an empty cell. */
 export const HOME_TILES: ({ caption: string[]; state: PlainStateName; icon: string } | undefined)[] = [
   { caption: ['Help Desk'], state: 'app.tickets.open', icon: 'helpdesk' },

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context';
+import { discardConfirmed, type OutboxItem, type SubmitOutcome } from '../../app/outbox';
 import type { PlainStateName } from '../../app/navigator';
 import { TEXTS } from '../../app/texts';
 import type { FaqRecord, ListAnswer, RatingRecord } from '../../services/types';
@@ -28,6 +29,7 @@ export class FaqsDetailController {
   ratingSubmitted = false;
 
   private dropBackRule: (() => void) | undefined;
+  private dropSent: (() => void) | undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -42,10 +44,33 @@ export class FaqsDetailController {
     this.ratings = [{ current: 3, max: 5 }];
     this.ratingbuttonenable = false;
     this.ratingSubmitted = false;
+    this.dropSent = this.ctx.outbox.onSent((item) => {
+      if (item.kind === 'rating' && item.record.FAQID === (this.params.id ?? '')) this.rated();
+    });
   }
 
   leave(): void {
     this.dropBackRule?.();
+    this.dropSent?.();
+  }
+
+  /** This FAQ's rating, kept on the device until it can be sent ("will be sent when you're online"). */
+  get waitingRating(): OutboxItem | undefined {
+    return this.ctx.outbox.rating(this.params.id ?? '');
+  }
+
+  sendNow(id: number, edits?: Record<string, string>): void {
+    void this.ctx.outbox.sendNow(id, edits);
+  }
+
+  discard(id: number): void {
+    void discardConfirmed(this.ctx.ui, this.ctx.outbox, id);
+  }
+
+  private rated(): void {
+    void this.ctx.ui.toast(FAQ_TEXTS.ratingSubmitted);
+    this.ratingbuttonenable = true;
+    this.ratingSubmitted = true;
   }
 
   /** Back button of the plain detail. */
@@ -74,15 +99,19 @@ export class FaqsDetailController {
     };
     if (comments !== undefined) record.COMMENTS = comments;
     this.dropBackRule ??= this.ctx.backRule.goHomeOnBack(this);
+    let outcome: SubmitOutcome;
     try {
-      await this.ctx.services.Faqs.create(record);
+      outcome = await this.ctx.outbox.submit('rating', record);
     } catch {
       void this.ctx.ui.toast(TEXTS.genericFailure);
       return;
     }
-    void this.ctx.ui.toast(FAQ_TEXTS.ratingSubmitted);
-    this.ratingbuttonenable = true;
-    this.ratingSubmitted = true;
+    if (outcome === 'queued') {
+      // Kept on the device: the rating area says it will be sent.
+      this.ratingbuttonenable = true;
+      return;
+    }
+    this.rated();
   }
 
   filerequest(): void {

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context';
+import { discardConfirmed, type OutboxItem, type SubmitOutcome } from '../../app/outbox';
 import type { PlainStateName } from '../../app/navigator';
 import { SURVEY_MODES, type SurveyRecord, type TicketAnswer, type TicketRecord } from '../../services/types';
 import { ticketOf } from './TicketDetailController';
@@ -22,6 +23,7 @@ export class CreateSurveyController {
   /** The suggestion box; absent until typed into. */
   suggestion: string | undefined = undefined;
   sending = false;
+  private dropSent: (() => void) | undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -33,6 +35,33 @@ export class CreateSurveyController {
 
   enter(): void {
     this.ctx.tracker.view('Create Survey');
+    // A waiting answer that goes out while the screen is shown ends it as a sent one does.
+    this.dropSent = this.ctx.outbox.onSent((item) => {
+      if (item.kind === 'survey' && String(item.record.TICKETID) === String(this.ticket.TICKETID))
+        this.thank();
+    });
+  }
+
+  leave(): void {
+    this.dropSent?.();
+  }
+
+  /** This ticket's answer, kept on the device until it can be sent ("will be sent when you're online"). */
+  get waiting(): OutboxItem | undefined {
+    return this.ctx.outbox.survey(this.ticket.TICKETID);
+  }
+
+  sendNow(id: number, edits?: Record<string, string>): void {
+    void this.ctx.outbox.sendNow(id, edits);
+  }
+
+  discard(id: number): void {
+    void discardConfirmed(this.ctx.ui, this.ctx.outbox, id);
+  }
+
+  private thank(): void {
+    void this.ctx.navigator.go(this.target);
+    void this.ctx.ui.toast(TICKET_TEXTS.surveyThanks);
   }
 
   private get target(): PlainStateName {
@@ -49,7 +78,7 @@ export class CreateSurveyController {
       void this.ctx.ui.toast(TICKET_TEXTS.provideFeedback);
       return;
     }
-    if (this.sending) return;
+    if (this.sending || this.waiting) return;
     this.sending = true;
     const record: SurveyRecord = {
       MODE: SURVEY_MODES.INSERT,
@@ -62,8 +91,9 @@ export class CreateSurveyController {
       TICKETID: ticket.TICKETID,
     };
     const { tracker } = this.ctx;
+    let outcome: SubmitOutcome;
     try {
-      await this.ctx.services.Tickets.createSurvey(record);
+      outcome = await this.ctx.outbox.submit('survey', record);
     } catch {
       this.sending = false;
       tracker.view('Create Survey');
@@ -72,8 +102,12 @@ export class CreateSurveyController {
       return;
     }
     tracker.view('Create Survey');
+    this.sending = false;
+    if (outcome === 'queued') {
+      tracker.event('Create Survey', 'Create Survey', 'Survey button click', 0);
+      return;
+    }
     tracker.event('Create Survey', 'Create Survey', 'Survey button click', 1);
-    void this.ctx.navigator.go(this.target);
-    void this.ctx.ui.toast(TICKET_TEXTS.surveyThanks);
+    this.thank();
   }
 }

@@ -1,4 +1,6 @@
 import type { AppContext } from '../../app/context';
+import type { SubmitOutcome } from '../../app/outbox';
+import { TEXTS } from '../../app/texts';
 import { TICKET_MODES, type FaqSummary } from '../../services/types';
 import { newestFirst } from './criteria';
 import { TICKET_TEXTS } from './texts';
@@ -130,8 +132,9 @@ export class CreateTicketBase {
     if (this.creating) return;
     this.creating = true;
     const [category, action, label] = this.screen.createEvent;
+    let outcome: SubmitOutcome;
     try {
-      await this.ctx.services.Tickets.create({ MODE: TICKET_MODES.CREATE, SUBJECT, DESCRIPTION });
+      outcome = await this.ctx.outbox.submit('ticket', { MODE: TICKET_MODES.CREATE, SUBJECT, DESCRIPTION });
     } catch {
       this.creating = false;
       tracker.view(this.screen.view);
@@ -140,8 +143,10 @@ export class CreateTicketBase {
       return;
     }
     tracker.view(this.screen.view);
-    tracker.event(category, action, label, 1);
-    await ui.toast(TICKET_TEXTS.ticketCreated).catch(() => undefined);
+    // Kept on the device: the Open list shows it waiting at its top.
+    const queued = outcome === 'queued';
+    tracker.event(category, action, label, queued ? 0 : 1);
+    await ui.toast(queued ? TEXTS.queued : TICKET_TEXTS.ticketCreated).catch(() => undefined);
     void this.ctx.navigator.go('app.tickets.open');
   }
 }

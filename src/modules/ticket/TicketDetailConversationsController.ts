@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context';
+import { discardConfirmed, type OutboxItem, type SubmitOutcome } from '../../app/outbox';
 import { TEXTS } from '../../app/texts';
 import type { BusyHandle } from '../../app/ui';
 import { TICKET_ACTION_MODES, type ConversationEntry, type TicketAnswer } from '../../services/types';
@@ -15,6 +16,7 @@ export class TicketDetailConversationsController extends TicketDetailTab {
   readonly statuslabel = 'Status: ';
   private busy: BusyHandle | undefined;
   private left = false;
+  private dropSent: (() => void) | undefined;
 
   constructor(ctx: AppContext, _params: unknown, fetched: { ticketData: TicketAnswer }) {
     super(ctx, fetched);
@@ -25,8 +27,18 @@ export class TicketDetailConversationsController extends TicketDetailTab {
     return this.fetchedTicket;
   }
 
+  /** Notes and reopen reasons for this ticket still waiting to be sent (shown below the conversation). */
+  get waiting(): OutboxItem[] {
+    return this.ctx.outbox.forTicket(this.ticketid);
+  }
+
   async enter(): Promise<void> {
     this.ctx.tracker.view(VIEW);
+    // A waiting note that goes out shows in the conversation.
+    this.dropSent = this.ctx.outbox.onSent((item) => {
+      if (this.left || (item.kind !== 'note' && item.kind !== 'reopen')) return;
+      if (String(item.record.TICKETID) === String(this.ticketid)) void this.showSent();
+    });
     this.busy?.hide();
     const busy = (this.busy = this.ctx.ui.busy(200));
     try {
@@ -40,6 +52,25 @@ export class TicketDetailConversationsController extends TicketDetailTab {
   leave(): void {
     this.left = true;
     this.busy?.hide();
+    this.dropSent?.();
+  }
+
+  private async showSent(): Promise<void> {
+    try {
+      const result = await this.refetch();
+      if (!this.left) this.conversations = notesOf(result);
+    } catch {
+      /* shown on the next refresh */
+    }
+  }
+
+  /** "Send now" of a waiting note (with its texts as edited after a refusal). */
+  sendNow(id: number, edits?: Record<string, string>): void {
+    void this.ctx.outbox.sendNow(id, edits);
+  }
+
+  discard(id: number): void {
+    void discardConfirmed(this.ctx.ui, this.ctx.outbox, id);
   }
 
   clseclickconversation(): void {
@@ -73,14 +104,15 @@ export class TicketDetailConversationsController extends TicketDetailTab {
       return;
     }
     const { tracker } = this.ctx;
-    const sent = this.ctx.services.TicketActions.create({
+    const sent = this.ctx.outbox.submit('note', {
       MODE: TICKET_ACTION_MODES.ADD_NOTES,
       DESCRIPTION: note,
       TICKETID: this.ticketid,
     });
     this.notes = '';
+    let outcome: SubmitOutcome;
     try {
-      await sent;
+      outcome = await sent;
     } catch {
       tracker.view(VIEW);
       tracker.event(VIEW, `${VIEW} Add Notes`, 'Adding Notes', 0);
@@ -91,6 +123,12 @@ export class TicketDetailConversationsController extends TicketDetailTab {
       return;
     }
     tracker.view(VIEW);
+    if (outcome === 'queued') {
+      // Kept on the device: it shows as waiting below the conversation.
+      tracker.event(VIEW, `${VIEW} Add Notes`, 'Adding Notes', 0);
+      busy.hide();
+      return;
+    }
     tracker.event(VIEW, `${VIEW} Add Notes`, 'Adding Notes', Number(this.ticketid));
     try {
       const result = await this.refetch();

@@ -1,4 +1,6 @@
 import type { AppContext } from '../../app/context';
+import { discardConfirmed, type OutboxItem, type SubmitOutcome } from '../../app/outbox';
+import { TEXTS } from '../../app/texts';
 import { TICKET_ACTION_MODES, type TicketAnswer, type TicketRecord } from '../../services/types';
 import { TicketDetailTab, ticketOf } from './TicketDetailController';
 import { TICKET_TEXTS } from './texts';
@@ -31,6 +33,19 @@ export class TicketDetailDetailController extends TicketDetailTab {
     this.reason = on ? '' : undefined;
   }
 
+  /** A reopen reason for this ticket still waiting to be sent. */
+  get waiting(): OutboxItem[] {
+    return this.ctx.outbox.forTicket(this.ticket.TICKETID).filter((i) => i.kind === 'reopen');
+  }
+
+  sendNow(id: number, edits?: Record<string, string>): void {
+    void this.ctx.outbox.sendNow(id, edits);
+  }
+
+  discard(id: number): void {
+    void discardConfirmed(this.ctx.ui, this.ctx.outbox, id);
+  }
+
   clseclickdetail(): void {
     this.back();
   }
@@ -53,8 +68,9 @@ export class TicketDetailDetailController extends TicketDetailTab {
     if (this.sending) return;
     this.sending = true;
     const { tracker } = this.ctx;
+    let outcome: SubmitOutcome;
     try {
-      await this.ctx.services.TicketActions.create({
+      outcome = await this.ctx.outbox.submit('reopen', {
         MODE: TICKET_ACTION_MODES.REOPEN,
         DESCRIPTION: text,
         TICKETID: ticket.TICKETID,
@@ -66,6 +82,14 @@ export class TicketDetailDetailController extends TicketDetailTab {
       return;
     }
     tracker.view('Ticket Detail');
+    if (outcome === 'queued') {
+      // Kept on the device: the reason shows here and in the History tab until it is sent.
+      tracker.event('Ticket Detail', 'Ticket Detail Reopened', 'reopened', 0);
+      this.sending = false;
+      this.setReopen(false);
+      void this.ctx.ui.toast(TEXTS.queued);
+      return;
+    }
     tracker.event('Ticket Detail', 'Ticket Detail Reopened', 'reopened', Number(ticket.TICKETID));
     void this.ctx.navigator.go('app.tickets.closed');
     void this.ctx.ui.toast(TICKET_TEXTS.reopenedSuccessfully);

@@ -1,5 +1,6 @@
 import { APP_CONSTANTS } from '../../app/config';
 import type { AppContext } from '../../app/context';
+import { discardConfirmed, type OutboxItem } from '../../app/outbox';
 import { PagedList } from '../../app/pagedList';
 import { TEXTS } from '../../app/texts';
 import type { BusyHandle } from '../../app/ui';
@@ -58,6 +59,7 @@ export class TicketListController {
   commonCriteria!: QueryCriteria;
   readonly list = new PagedList<TicketRecord, QueryCriteria>((row) => row.TOTAL);
   private busy: BusyHandle | undefined;
+  private dropSent: (() => void) | undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -90,8 +92,28 @@ export class TicketListController {
     return this.list.listing;
   }
 
+  /** New tickets still waiting to be sent, shown above the Open list. */
+  get waiting(): OutboxItem[] {
+    return this.tab.status === 'open' ? this.ctx.outbox.tickets : [];
+  }
+
+  sendNow(id: number, edits?: Record<string, string>): void {
+    void this.ctx.outbox.sendNow(id, edits);
+  }
+
+  discard(id: number): void {
+    void discardConfirmed(this.ctx.ui, this.ctx.outbox, id);
+  }
+
   enter(): void {
     this.ctx.tracker.view(this.tab.title);
+    // A waiting ticket that goes out joins the default listing.
+    this.dropSent = this.ctx.outbox.onSent((item) => {
+      if (item.kind !== 'ticket' || this.tab.status !== 'open') return;
+      if (this.list.criteria !== this.commonCriteria) return;
+      this.list.reset(this.commonCriteria);
+      void this.loadMore();
+    });
     this.showBusy();
     this.commonCriteria = newestFirst({ MODE: this.tab.mode }, this.item);
     this.list.reset(this.commonCriteria);
@@ -99,6 +121,7 @@ export class TicketListController {
   }
 
   leave(): void {
+    this.dropSent?.();
     this.list.abandon();
     this.hideBusy();
   }
