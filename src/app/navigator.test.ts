@@ -87,6 +87,7 @@ describe('Navigator', () => {
         "connectionlost | /connectionlost |  |  | top | ConnectionController | ",
         "app | /app | abstract |  | top | AppController | ",
         "app.home | /home |  |  | menuContent | HomeController | ",
+        "app.outbox | /outbox |  |  | menuContent | OutboxController | ",
         "app.profile | /profile |  |  | menuContent | ProfileController | ",
         "app.faqstab | /faqstab | abstract | kept | menuContent | ViewFaqsController | ",
         "app.faqstab.faqs | /faqs |  |  | All-faqs | AllFaqsController | ",

@@ -189,9 +189,8 @@ export class Outbox {
   async submit<K extends OutboxKind>(kind: K, record: OutboxRequests[K]): Promise<SubmitOutcome> {
     const key = this.deps.newKey();
     const student = this.student();
-    await this.load();
-    const waiting = student !== undefined && this.items.some((i) => i.refusal === undefined);
-    if (!waiting) {
+    // Sent at once (in the same turn as the tap) unless earlier items still wait.
+    if (student === undefined || !this.items.some((i) => i.refusal === undefined)) {
       try {
         await SEND[kind](this.deps.services, record, { idempotencyKey: key });
         return 'sent';
@@ -204,8 +203,8 @@ export class Outbox {
         return 'queued';
       }
     }
-    if (!(await this.keep(student!, kind, key, record, false)))
-      return SEND[kind](this.deps.services, record, { idempotencyKey: key }).then(() => 'sent');
+    if (!(await this.keep(student, kind, key, record, false)))
+      return SEND[kind](this.deps.services, record, { idempotencyKey: key }).then(() => 'sent' as const);
     void this.run();
     return 'queued';
   }
@@ -217,6 +216,7 @@ export class Outbox {
     record: OutboxRequests[K],
     reported: boolean,
   ): Promise<boolean> {
+    await this.load();
     const createdAt = this.deps.now();
     let id: number;
     try {
