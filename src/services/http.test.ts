@@ -89,4 +89,24 @@ describe('request facility', () => {
     await expect(bad.services.HelpPage.download()).rejects.toMatchObject({ method: 'GET', status: 404 });
     expect(bad.hooked).toHaveLength(1);
   });
+
+  it('sends a creating request’s Idempotency-Key, and marks a repeat’s failure for the hook', async () => {
+    const { services, sent, hooked } = facility({ status: 503, body: '' });
+    const note = { MODE: 'ADDNOTES', DESCRIPTION: 'n', TICKETID: 1 } as const;
+    await services.TicketActions.create(note, { idempotencyKey: 'once-1234' }).catch(() => undefined);
+    await services.TicketActions.create(note, { idempotencyKey: 'once-1234', repeat: true }).catch(
+      () => undefined,
+    );
+    await services.Tickets.get('1').catch(() => undefined);
+    expect(sent.map((s) => (s.init.headers as Headers).get('idempotency-key'))).toEqual([
+      'once-1234',
+      'once-1234',
+      null,
+    ]);
+    expect(hooked.map((f) => [f.status, f.repeat])).toEqual([
+      [503, undefined],
+      [503, true],
+      [503, undefined],
+    ]);
+  });
 });
