@@ -99,6 +99,16 @@ describe('FAQ suggestions', () => {
     expect(ctrl.showdescription).toBe(true);
   });
 
+  it.each([0, 502, 503, 504])(
+    'a search without an answer (%i) shows the description: the ticket can wait to be sent',
+    async (status) => {
+      const { app, ctrl } = await openCreate();
+      ctrl.search('wifi');
+      await app.fail('Faqs.query', status, null);
+      expect(ctrl).toMatchObject({ autocompleteshow: false, showdescription: true, faqslistsearch: [] });
+    },
+  );
+
   it('overlapping searches: only the answer for the latest subject is shown', async () => {
     const { app, ctrl } = await openCreate();
     ctrl.search('wifi');

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context';
-import type { SubmitOutcome } from '../../app/outbox';
+import { isUnanswered, type SubmitOutcome } from '../../app/outbox';
+import { isHttpFailure } from '../../services/http';
 import { TEXTS } from '../../app/texts';
 import { TICKET_MODES, type FaqSummary } from '../../services/types';
 import { newestFirst } from './criteria';
@@ -77,10 +78,12 @@ export class CreateTicketBase {
       let rows: FaqSummary[];
       try {
         rows = (await this.ctx.services.Faqs.query(newestFirst({ field: 'value', value: text }, 5))).data;
-      } catch {
+      } catch (e) {
         if (seq !== this.searches) return;
         tracker.view(this.screen.view);
         tracker.event(category, action, action, 0);
+        // Without a connection there is nothing to suggest, but the ticket can still be written.
+        if (isHttpFailure(e) && isUnanswered(e)) this.showdescription = true;
         return;
       }
       // Only the answer for the latest text is shown.
