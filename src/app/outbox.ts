@@ -385,17 +385,15 @@ export async function discardConfirmed(ui: Ui, outbox: Outbox, id: number): Prom
   if (await ui.confirm(TEXTS.discardConfirmTitle, TEXTS.discardConfirmText)) await outbox.discard(id);
 }
 
-/** The line a waiting item shows: its own text, shortened. */
+/** The line a waiting item shows: the student's text (a new ticket's description), shortened. */
 export function outboxPreview(item: OutboxItem): string {
   const r = item.record as unknown as Record<string, unknown>;
-  const text = String(
-    item.kind === 'ticket'
-      ? r.SUBJECT
-      : item.kind === 'survey'
-        ? (r.ANSWER2 ?? r.ANSWER1)
-        : item.kind === 'rating'
-          ? (r.COMMENTS ?? r.RATE)
-          : r.DESCRIPTION,
-  );
+  const shown =
+    item.kind === 'survey'
+      ? (r.ANSWER2 ?? r.ANSWER1)
+      : item.kind === 'rating'
+        ? (r.COMMENTS ?? `${String(r.RATE)} / 5`)
+        : r.DESCRIPTION;
+  const text = String(shown ?? '');
   return text.length > 140 ? `${text.slice(0, 139)}…` : text;
 }
