@@ -63,6 +63,7 @@ void startApp({
   observe: reactive as <T extends object>(v: T) => T,
   raw: markRaw,
   launchPath: location.hash.replace(/^#/, '') || undefined,
+  idle: (fn) => ('requestIdleCallback' in window ? requestIdleCallback(() => fn()) : setTimeout(fn, 300)),
 }).then((ctx) => {
   vueApp.provide('ctx', ctx);
   vueApp.mount('#app');

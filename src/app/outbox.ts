@@ -98,6 +98,8 @@ export interface OutboxDeps {
   now: () => number;
   newKey: () => string;
   observe: <T extends object>(v: T) => T;
+  /** Runs work that may wait until the shown screen is up and nothing else is going on. */
+  idle: (fn: () => void) => void;
 }
 
 const failureOf = (e: unknown): HttpFailure =>
@@ -133,7 +135,13 @@ export class Outbox {
     this.deps.network.onChange((connected) => {
       if (connected && this.student() !== undefined) void this.run();
     });
-    return this.student() === undefined ? Promise.resolve() : this.run();
+    if (this.student() !== undefined) this.runSoon();
+    return Promise.resolve();
+  }
+
+  /** A run once the app is idle: the store (on the web, its engine) opens after the screen is up. */
+  runSoon(): void {
+    this.deps.idle(() => void this.run());
   }
 
   private load(): Promise<void> {

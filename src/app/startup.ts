@@ -27,6 +27,8 @@ export interface StartOptions {
   services?: (http: RequestFacility) => Services;
   /** Makes the outbox's `Idempotency-Key`s (tests). */
   newKey?: () => string;
+  /** Defers work until the browser is idle (at once when absent). */
+  idle?: (fn: () => void) => void;
 }
 
 export const CREATE_TABLES = [
@@ -96,6 +98,7 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
       now: () => platform.timers.now(),
       newKey: opts.newKey ?? newIdempotencyKey,
       observe: opts.observe,
+      idle: opts.idle ?? ((fn) => fn()),
     }),
   );
   // eslint-disable-next-line prefer-const

@@ -50,6 +50,7 @@ describe('the outbox against the reference server', () => {
       now: () => Date.now(),
       newKey: () => crypto.randomUUID(),
       observe: (v) => v,
+      idle: (fn) => fn(),
     });
     await outbox.start();
     const subject = `Lost answer ${crypto.randomUUID()}`;

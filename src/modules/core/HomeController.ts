@@ -56,7 +56,7 @@ export class HomeController {
     if (id === undefined || !this.ctx.shell.active) return;
     this.ctx.platform.settings.set('userId', id);
     // The student is known: what they left waiting on this device goes now.
-    void this.ctx.outbox.run();
+    this.ctx.outbox.runSoon();
   }
 
   private async showBadge(): Promise<void> {
