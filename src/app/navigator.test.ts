@@ -46,7 +46,7 @@ const deferred = <T>() => {
 
 describe('Navigator', () => {
   it('declares every screen with its address, in order', () => {
-    expect(SCREENS).toHaveLength(33);
+    expect(SCREENS).toHaveLength(34);
     const { nav } = harness();
     expect(nav.urlOf('app.viewofflinefaqs')).toBe('/app/vieofflinefaqs');
     expect(nav.urlOf('app.ticketDetail.conversations', { id: '7' })).toBe(
