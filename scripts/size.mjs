@@ -26,7 +26,6 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
 });
 
-const loaded = []; // { url, kind, bytes, at } in the order requested
 let failed = false;
 try {
   const context = await browser.newContext({
@@ -34,33 +33,40 @@ try {
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
-  let frameAt;
-  let seq = 0;
-  page.on('request', (req) => {
-    if (frameAt === undefined && req.frame() !== page.mainFrame() && req.resourceType() === 'document')
-      frameAt = seq;
-    seq++;
+  // The two moments, as the page itself sees them: the sign-in frame in the document, the
+  // dashboard's tiles on screen (requests started later, such as the idle prefetch, do not count).
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      const w = window;
+      if (w.__frameAt === undefined && document.querySelector('iframe[src]')) w.__frameAt = performance.now();
+      if (w.__homeAt === undefined && document.querySelector('[data-state="app.home"] .tile'))
+        w.__homeAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
   });
+  const bodies = new Map();
   page.on('response', async (res) => {
-    const type = res.request().resourceType();
     const url = res.url();
-    const kind = url.endsWith('.wasm') ? 'wasm' : type === 'script' ? 'js' : undefined;
-    if (!kind || !url.startsWith(appUrl)) return;
-    const at = seq;
+    if (!url.startsWith(appUrl) || !/\.(js|wasm)$/.test(url)) return;
     const body = await res.body().catch(() => Buffer.alloc(0));
-    loaded.push({ url, kind, bytes: gzipSync(body, { level: 9 }).length, at });
+    bodies.set(url, gzipSync(body, { level: 9 }).length);
   });
   await page.goto(appUrl);
   const frame = page.frameLocator('[data-screen="login"] iframe');
   await frame.locator('input[name="username"]').fill(STUDENT.username);
-  const signIn = loaded.length;
   await frame.locator('input[name="password"]').fill(STUDENT.password);
   await frame.locator('button[type="submit"], input[type="submit"]').first().click();
-  await page.locator('[data-state="app.home"] .tile').first().waitFor({ timeout: 30_000 });
-  const homeAt = seq;
-  await page.waitForTimeout(300); // bodies of the last responses
+  await page.waitForFunction(() => window.__homeAt !== undefined, null, { timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  const { frameAt, homeAt, entries } = await page.evaluate(() => ({
+    frameAt: window.__frameAt,
+    homeAt: window.__homeAt,
+    entries: performance.getEntriesByType('resource').map((e) => ({ url: e.name, at: e.startTime })),
+  }));
+  const loaded = entries
+    .filter((e) => e.url.startsWith(appUrl) && /\.(js|wasm)$/.test(e.url))
+    .map((e) => ({ ...e, kind: e.url.endsWith('.wasm') ? 'wasm' : 'js', bytes: bodies.get(e.url) ?? 0 }));
   const milestones = {
-    'sign-in': loaded.slice(0, signIn).filter((r) => r.at <= (frameAt ?? Infinity)),
+    'sign-in': loaded.filter((r) => r.at <= frameAt),
     home: loaded.filter((r) => r.at <= homeAt),
   };
   for (const [name, rows] of Object.entries(milestones)) {
@@ -69,6 +75,9 @@ try {
     const ok = js <= BUDGETS[name];
     failed ||= !ok;
     const files = rows.filter((r) => r.kind === 'js').length;
+    if (process.env.SIZE_FILES)
+      for (const r of rows)
+        console.log(`  ${(r.bytes / 1024).toFixed(1).padStart(6)} KB  ${r.url.replace(appUrl, '')}`);
     console.log(
       `${name.padEnd(8)} ${js.toFixed(1).padStart(6)} KB gzip of JavaScript in ${files} files (budget ${BUDGETS[name]} KB) ${ok ? 'ok' : 'OVER BUDGET'}; WebAssembly ${kb('wasm').toFixed(1)} KB gzip`,
     );

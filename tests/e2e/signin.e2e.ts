@@ -17,17 +17,18 @@ test.describe('sign-in and sign-out', () => {
     await expect(title(page)).toHaveText('Home');
 
     // A ticket that cannot be fetched leaves the dashboard in place and is reported exactly once.
-    const before = (await devList(page, 'errors')).length;
+    // Other tests run beside this one on the same server: count only this kind of report.
+    type Report = { MESSAGE: string; EXCEPTION: string; PROFILEID: unknown };
+    const ours = async () =>
+      ((await devList(page, 'errors')) as Report[]).filter(
+        (e) => e.EXCEPTION === '"POST",app.home' && e.MESSAGE.startsWith(`"${SERVER}/api/v1/Tickets/get"`),
+      );
+    const before = (await ours()).length;
     await page.evaluate(() => (location.hash = '/app/ticketDetail/not-a-ticket/detail'));
-    await expect.poll(async () => (await devList(page, 'errors')).length).toBe(before + 1);
+    await expect.poll(async () => (await ours()).length).toBe(before + 1);
     await page.waitForTimeout(500);
-    const errors = (await devList(page, 'errors')) as {
-      MESSAGE: string;
-      EXCEPTION: string;
-      PROFILEID: unknown;
-    }[];
+    const errors = await ours();
     expect(errors).toHaveLength(before + 1);
-    expect(errors.at(-1)).toMatchObject({ EXCEPTION: '"POST",app.home' });
     expect(errors.at(-1)!.MESSAGE).toMatch(new RegExp(`^"${SERVER}/api/v1/Tickets/get"---Device Info`));
     await expect(page.locator('[data-state="app.home"]')).toBeVisible();
   });
