@@ -11,4 +11,5 @@ declare const __APP_CONFIG__: {
   ANALYTICS_SITE_ID: string;
   PUSH_SENDER_ID: string;
   DEV_PUSH_EVENTS: boolean;
+  ATTACHMENTS: boolean;
 };

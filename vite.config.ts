@@ -26,6 +26,9 @@ export function appConfig(env: Record<string, string | undefined>, production: b
   const devPush = env.DEV_PUSH_EVENTS === 'on';
   if (devPush && production && !LOOPBACK.has(url.hostname))
     throw new Error('DEV_PUSH_EVENTS=on is for builds against a loopback support server only');
+  const attachments = (env.ATTACHMENTS || 'on').trim().toLowerCase();
+  if (attachments !== 'on' && attachments !== 'off')
+    throw new Error(`ATTACHMENTS must be on or off: ${env.ATTACHMENTS}`);
   return {
     SERVER_URL: serverUrl,
     REQUEST_TIMEOUT_MS: timeout,
@@ -33,6 +36,7 @@ export function appConfig(env: Record<string, string | undefined>, production: b
     ANALYTICS_SITE_ID: env.ANALYTICS_SITE_ID || '1',
     PUSH_SENDER_ID: env.PUSH_SENDER_ID || '000000000000',
     DEV_PUSH_EVENTS: devPush,
+    ATTACHMENTS: attachments === 'on',
   };
 }
 

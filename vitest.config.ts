@@ -11,6 +11,7 @@ export default defineConfig({
       ANALYTICS_SITE_ID: '1',
       PUSH_SENDER_ID: '000000000000',
       DEV_PUSH_EVENTS: false,
+      ATTACHMENTS: true,
     }),
   },
   test: {

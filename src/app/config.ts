@@ -8,6 +8,8 @@ export const ANALYTICS_SITE_ID: string = cfg.ANALYTICS_SITE_ID;
 export const PUSH_SENDER_ID: string = cfg.PUSH_SENDER_ID;
 /** The web build takes notifications as `dev-push` window events (development and tests only). */
 export const DEV_PUSH_EVENTS: boolean = cfg.DEV_PUSH_EVENTS;
+/** Attach controls on the new-ticket screens and the note bar (`ATTACHMENTS=off` hides them). */
+export const ATTACHMENTS: boolean = cfg.ATTACHMENTS !== false;
 
 export const BASE_URL = `${SERVER_URL}/api/v1`;
 export const BASE_URL_PROFILE = `${SERVER_URL}/api/v1/ProfilePhoto/`;

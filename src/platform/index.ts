@@ -12,6 +12,7 @@ import { CapacitorSettingsStore } from './settingsStore';
 import { MatomoAnalytics } from './analytics';
 import { CapacitorPush } from './push';
 import { CapacitorDeviceCalendar } from './calendar';
+import { createFiles } from './files';
 
 export const browserTimers: Timers = {
   now: () => Date.now(),
@@ -103,5 +104,6 @@ export function createPlatform(opts: {
     },
     push: new CapacitorPush(kind, opts.devPushEvents === true),
     calendar: new CapacitorDeviceCalendar(kind),
+    files: createFiles(kind),
   };
 }

@@ -139,6 +139,35 @@ export interface DeviceCalendar {
   add(entry: CalendarEntry): Promise<CalendarOutcome>;
 }
 
+/** A file the student chose; `type` is what the device says, not yet checked. */
+export interface PickedFile {
+  name: string;
+  type: string;
+  blob: Blob;
+}
+export type PickSource = 'camera' | 'photos' | 'files';
+/** An image decoded and drawn again as a JPEG (no metadata survives). */
+export interface EncodedImage {
+  blob: Blob;
+  width: number;
+  height: number;
+}
+export interface Files {
+  /** Where files can come from on this device, in the order they are offered. */
+  readonly sources: readonly PickSource[];
+  /** Resolves with the chosen files (at most `max`); [] when the student cancels. */
+  pick(source: PickSource, max: number): Promise<PickedFile[]>;
+  /** The image's pixel size; undefined when it cannot be decoded. */
+  imageSize(blob: Blob): Promise<{ width: number; height: number } | undefined>;
+  /** Draws the image at `width` × `height` on white and encodes it as JPEG of `quality` (0 to 1). */
+  toJpeg(blob: Blob, width: number, height: number, quality: number): Promise<EncodedImage | undefined>;
+  /** An address the app's own pages can show the file from, until `revoke`. */
+  objectUrl(blob: Blob): string;
+  revoke(url: string): void;
+  /** Hands a document to the system's viewer. */
+  openDocument(blob: Blob, name: string): void;
+}
+
 export interface Platform {
   kind: PlatformKind;
   device: Device;
@@ -155,4 +184,5 @@ export interface Platform {
   backButton: BackButton;
   push: Push;
   calendar: DeviceCalendar;
+  files: Files;
 }

@@ -37,7 +37,10 @@ export function createHttpServices(http: RequestFacility, baseUrl: string, helpU
       createSurvey: create('Tickets', 'createSurvey'),
       surveyfeedback: op('Tickets', 'surveyfeedback'),
     },
-    TicketActions: { create: create('TicketActions', 'create') },
+    TicketActions: {
+      create: create('TicketActions', 'create'),
+      attach: create('TicketActions', 'attach') as Services['TicketActions']['attach'],
+    },
     Faqs: {
       query: op('Faqs', 'query'),
       get: op('Faqs', 'get'),
@@ -59,5 +62,6 @@ export function createHttpServices(http: RequestFacility, baseUrl: string, helpU
     HelpPage: { download: () => http.getText(helpUrl) },
     // A picture that cannot be had shows the person mark; no error report.
     ProfilePhoto: { download: (address) => http.getBlob(address, { hook: false }) },
+    Attachments: { download: (id) => http.getBlob(`${baseUrl}/Attachment/${encodeURIComponent(id)}`) },
   };
 }

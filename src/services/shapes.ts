@@ -36,7 +36,10 @@ export function checkedServices(s: Services): Services {
       createSurvey: (r, o) => s.Tickets.createSurvey(r, o),
       surveyfeedback: (c) => s.Tickets.surveyfeedback(c).then(record) as never,
     },
-    TicketActions: s.TicketActions,
+    TicketActions: {
+      create: (a, o) => s.TicketActions.create(a, o),
+      attach: (f, o) => s.TicketActions.attach(f, o).then(record) as never,
+    },
     Faqs: {
       query: (c) => s.Faqs.query(c).then(list) as never,
       get: (id) => s.Faqs.get(id).then(list) as never,
@@ -56,5 +59,6 @@ export function checkedServices(s: Services): Services {
       cancelappointment: (c) => A.cancelappointment(c),
     },
     HelpPage: { download: () => s.HelpPage.download().then((t) => (typeof t === 'string' ? t : '')) },
+    Attachments: s.Attachments,
   };
 }

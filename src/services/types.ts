@@ -82,6 +82,16 @@ export interface ConversationEntry {
   CREATEDON?: string;
   ACTIONNAME?: string;
   STATUSNAME?: string;
+  /** Files the student sent with the entry. */
+  ATTACHMENTS?: AttachmentEntry[];
+}
+
+/** A file of a conversation entry; its bytes come from `Attachments.download`. */
+export interface AttachmentEntry {
+  ATTACHMENTID: ServerId;
+  FILENAME?: string;
+  MIMETYPE?: string;
+  SIZE?: number;
 }
 
 /** What `Tickets.get` answers: the ticket and its conversation. */
@@ -104,6 +114,17 @@ export interface TicketActionRecord {
   MODE: (typeof TICKET_ACTION_MODES)[keyof typeof TICKET_ACTION_MODES];
   DESCRIPTION: string;
   TICKETID: ServerId;
+}
+
+/** One file for the student's latest entry of a ticket; `DATA` is the file in base64. */
+export interface AttachmentRecord {
+  TICKETID: ServerId;
+  FILENAME: string;
+  MIMETYPE: string;
+  DATA: string;
+}
+export interface AttachAnswer {
+  ATTACHMENTID?: ServerId;
 }
 
 /** The `MODE`s of the survey operations: an answer, and the answers given for a ticket. */
@@ -195,6 +216,12 @@ export interface TicketsService {
 }
 export interface TicketActionsService {
   create(action: TicketActionRecord, opts?: CreateOptions): Promise<unknown>;
+  /** One file for the student's latest entry of the ticket; a retry takes the same key. */
+  attach(file: AttachmentRecord, opts?: CreateOptions): Promise<AttachAnswer>;
+}
+/** An attachment's bytes: a GET with the Bearer key, not a backend operation. */
+export interface AttachmentsService {
+  download(attachmentId: string): Promise<Blob>;
 }
 export interface FaqsService {
   query(criteria: QueryCriteria): Promise<ListAnswer<FaqSummary>>;
@@ -238,4 +265,5 @@ export interface Services {
   Appointments: AppointmentsService;
   HelpPage: HelpPageService;
   ProfilePhoto: ProfilePhotoService;
+  Attachments: AttachmentsService;
 }

@@ -18,6 +18,7 @@ import type {
   CalendarEntry,
   CalendarOutcome,
   IosPushEvent,
+  PickedFile,
   Platform,
   PlatformKind,
   SettingsStore,
@@ -225,6 +226,11 @@ export class TestApp {
   calendarAnswer: CalendarOutcome | 'fail' = 'added';
   pushToken: string | undefined = 'device-token';
   pushHandlers: ((e: AndroidPushEvent | IosPushEvent) => void)[] = [];
+  /** What the next file choices answer, in turn; and the files handed to the system viewer. */
+  readonly picks: PickedFile[][] = [];
+  readonly documents: string[] = [];
+  readonly liveUrls = new Set<string>();
+  private urlCount = 0;
   backHandler: (() => void) | undefined;
   exited = 0;
   /** Idempotency keys made so far (`key-1`, `key-2`, ...). */
@@ -290,6 +296,24 @@ export class TestApp {
           if (this.calendarAnswer === 'fail') throw new Error('calendar failed');
           return this.calendarAnswer;
         },
+      },
+      files: {
+        sources: kind === 'web' ? ['files'] : ['camera', 'photos', 'files'],
+        pick: async () => this.picks.shift() ?? [],
+        // Images of the fake device are 4000 × 3000; drawn again they become a small JPEG.
+        imageSize: async () => ({ width: 4000, height: 3000 }),
+        toJpeg: async (_b, width, height) => ({
+          blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])], { type: 'image/jpeg' }),
+          width,
+          height,
+        }),
+        objectUrl: () => {
+          const url = `blob:test/${++this.urlCount}`;
+          this.liveUrls.add(url);
+          return url;
+        },
+        revoke: (url) => void this.liveUrls.delete(url),
+        openDocument: (_blob, name) => void this.documents.push(name),
       },
     };
     const identity = <T extends object>(v: T) => v;

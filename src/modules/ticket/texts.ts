@@ -46,3 +46,36 @@ export const TICKET_TEXTS = {
   ticketNumberHeading: 'Ticket Number - ',
   updatedOn: 'Updated on ',
 } as const;
+
+// Texts of attaching files; `{name}` stands for the file's name.
+export const ATTACHMENT_TEXTS = {
+  attach: 'Attach a photo or file',
+  attachments: 'Attachments',
+  choiceCamera: 'Take a photo',
+  choiceFiles: 'Choose a file',
+  choicePhotos: 'Choose photos',
+  close: 'Close',
+  done: 'Done',
+  empty: '{name} is empty.',
+  imageTooLarge: '{name} is too large to send, even reduced.',
+  notAllowed: '{name} cannot be attached: only photos (JPEG, PNG, WebP) and PDF files can be sent.',
+  notSent: '{name} could not be sent.',
+  notSentHint: 'Some files were not sent. Retry them, or remove them and tap Done.',
+  open: 'Open {name}',
+  pdfTooLarge: '{name} is larger than 5 MB and cannot be attached.',
+  pickFailed: 'The photo or file could not be opened.',
+  preparing: 'Preparing {name}',
+  remove: 'Remove {name}',
+  retry: 'Retry',
+  retryName: 'Retry sending {name}',
+  sending: 'Sending {name}',
+  sent: '{name} sent',
+  sourceTitle: 'Attach',
+  ticketNotFound: 'The ticket was created, but it could not be found to send its files. Retry in a moment.',
+  tooMany: 'You can attach at most 5 files.',
+  unreadable: '{name} could not be read as an image.',
+  waiting: 'Waiting',
+} as const;
+
+/** A text with `{name}` filled in. */
+export const fill = (text: string, name: string) => text.replace('{name}', name);
