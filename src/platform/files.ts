@@ -30,7 +30,10 @@ async function fromWebPath(webPath: string, format: string, n: number): Promise<
   return { name: `photo-${stamp}${n ? `-${n}` : ''}.${format || 'jpeg'}`, type: `image/${format}`, blob };
 }
 
-async function decode(blob: Blob, size?: { width: number; height: number }): Promise<ImageBitmap | undefined> {
+async function decode(
+  blob: Blob,
+  size?: { width: number; height: number },
+): Promise<ImageBitmap | undefined> {
   try {
     return size
       ? await createImageBitmap(blob, {

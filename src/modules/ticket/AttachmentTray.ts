@@ -1,7 +1,8 @@
 import type { AppContext } from '../../app/context';
 import { ATTACHMENTS } from '../../app/config';
 import type { PickedFile, PickSource } from '../../platform/types';
-import type { ServerId } from '../../services/types';
+import type { ServerId, Services } from '../../services/types';
+import { newestFirst } from './criteria';
 import { MAX_FILES, isRefused, prepareFile, toBase64, type PreparedFile } from './attachments';
 import { ATTACHMENT_TEXTS as T, fill } from './texts';
 
@@ -103,7 +104,8 @@ export class AttachmentTray {
         refusals.push(prepared.refused);
         continue;
       }
-      const preview = prepared.type === 'image/jpeg' ? this.ctx.platform.files.objectUrl(prepared.blob) : undefined;
+      const preview =
+        prepared.type === 'image/jpeg' ? this.ctx.platform.files.objectUrl(prepared.blob) : undefined;
       this.items.push({ ...prepared, key: ++this.keys, preview, state: 'waiting' });
     }
     if (refusals.length) this.tell(refusals.join(' '));
@@ -184,3 +186,13 @@ export class AttachmentTray {
     this.announcement = text;
   }
 }
+
+/**
+ * The id of a ticket just created with this subject. `Tickets/create` answers `{}`, so it is the
+ * newest of the student's open tickets whose subject is the one sent; undefined when none is.
+ */
+export const newTicketWith =
+  (services: Services, subject: string) => async (): Promise<ServerId | undefined> => {
+    const rows = (await services.Tickets.query(newestFirst({ MODE: 'OPEN' }, 5))).data;
+    return rows.find((t) => String(t.SUBJECT ?? '').trim() === subject)?.TICKETID;
+  };

@@ -4,7 +4,8 @@ import { isHttpFailure } from '../../services/http';
 import { TEXTS } from '../../app/texts';
 import { TICKET_MODES, type FaqSummary } from '../../services/types';
 import { newestFirst } from './criteria';
-import { TICKET_TEXTS } from './texts';
+import { AttachmentTray, newTicketWith, type TrayItem } from './AttachmentTray';
+import { ATTACHMENT_TEXTS, TICKET_TEXTS } from './texts';
 
 /** Everything in which the suggesting and the prefilled creation screens differ. */
 export interface CreateTicketScreen {
@@ -47,13 +48,19 @@ export class CreateTicketBase {
   faqlabel = '';
   faqslistsearch: FaqSummary[] = [];
   creating = false;
+  /** Files to send once the ticket exists. */
+  readonly tray: AttachmentTray;
+  /** The ticket exists; the screen stays while some of its files are not sent. */
+  created = false;
   /** Counts the subject's changes; only the answer for the latest one is shown. */
   private searches = 0;
 
   constructor(
     private readonly ctx: AppContext,
     readonly screen: CreateTicketScreen,
-  ) {}
+  ) {
+    this.tray = new AttachmentTray(ctx);
+  }
 
   enter(): void {
     this.ctx.tracker.view(this.screen.view);
@@ -66,6 +73,7 @@ export class CreateTicketBase {
 
   leave(): void {
     this.searches++;
+    this.tray.clear();
   }
 
   /** A change of the subject (given trimmed): FAQ suggestions from 4 characters on. */
@@ -132,7 +140,7 @@ export class CreateTicketBase {
       return;
     }
     // One ticket per tap: a second "Create" while the first is on its way sends nothing.
-    if (this.creating) return;
+    if (this.creating || this.created || this.tray.busy) return;
     this.creating = true;
     const [category, action, label] = this.screen.createEvent;
     let outcome: SubmitOutcome;
@@ -149,7 +157,29 @@ export class CreateTicketBase {
     // Kept on the device: the Open list shows it waiting at its top.
     const queued = outcome === 'queued';
     tracker.event(category, action, label, queued ? 0 : 1);
-    await ui.toast(queued ? TEXTS.queued : TICKET_TEXTS.ticketCreated).catch(() => undefined);
+    if (queued) {
+      // Files are not kept with a waiting ticket; the student adds them once it is sent.
+      const files = this.tray.items.length ? ` ${ATTACHMENT_TEXTS.notKept}` : '';
+      await ui.toast(`${TEXTS.queued}${files}`).catch(() => undefined);
+      void this.ctx.navigator.go('app.tickets.open');
+      return;
+    }
+    if (this.tray.items.length) {
+      this.created = true;
+      if (!(await this.tray.send(newTicketWith(this.ctx.services, SUBJECT)))) return;
+    }
+    await this.finish();
+  }
+
+  /** Sends one file that failed again; the ticket itself is never sent again. */
+  async retryAttachment(item: TrayItem): Promise<void> {
+    await this.tray.retry(item);
+    if (this.tray.allSent) await this.finish();
+  }
+
+  /** "Done" after some files were not sent, or the end of a creation. */
+  async finish(): Promise<void> {
+    await this.ctx.ui.toast(TICKET_TEXTS.ticketCreated).catch(() => undefined);
     void this.ctx.navigator.go('app.tickets.open');
   }
 }

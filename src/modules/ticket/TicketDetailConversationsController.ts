@@ -4,7 +4,9 @@ import { TEXTS } from '../../app/texts';
 import type { BusyHandle } from '../../app/ui';
 import { TICKET_ACTION_MODES, type ConversationEntry, type TicketAnswer } from '../../services/types';
 import { TicketDetailTab, notesOf } from './TicketDetailController';
-import { TICKET_TEXTS } from './texts';
+import { AttachmentTray, type TrayItem } from './AttachmentTray';
+import { AttachmentViews } from './AttachmentViews';
+import { ATTACHMENT_TEXTS, TICKET_TEXTS } from './texts';
 
 const VIEW = 'Ticket Detail Conversation';
 
@@ -14,6 +16,10 @@ export class TicketDetailConversationsController extends TicketDetailTab {
   notes = '';
   readonly ticketid: string | number;
   readonly statuslabel = 'Status: ';
+  /** Files to send with the next note. */
+  readonly tray: AttachmentTray;
+  /** The files of the conversation. */
+  readonly attachments: AttachmentViews;
   private busy: BusyHandle | undefined;
   private left = false;
   private dropSent: (() => void) | undefined;
@@ -21,6 +27,8 @@ export class TicketDetailConversationsController extends TicketDetailTab {
   constructor(ctx: AppContext, _params: unknown, fetched: { ticketData: TicketAnswer }) {
     super(ctx, fetched);
     this.ticketid = this.fetchedTicket.TICKETID;
+    this.tray = new AttachmentTray(ctx);
+    this.attachments = new AttachmentViews(ctx);
   }
 
   get ticket() {
@@ -47,18 +55,23 @@ export class TicketDetailConversationsController extends TicketDetailTab {
       /* the conversation stays empty */
     }
     busy.hide();
+    void this.attachments.show(this.conversations);
   }
 
   leave(): void {
     this.left = true;
     this.busy?.hide();
     this.dropSent?.();
+    this.tray.clear();
+    this.attachments.release();
   }
 
   private async showSent(): Promise<void> {
     try {
       const result = await this.refetch();
-      if (!this.left) this.conversations = notesOf(result);
+      if (this.left) return;
+      this.conversations = notesOf(result);
+      void this.attachments.show(this.conversations);
     } catch {
       /* shown on the next refresh */
     }
@@ -91,11 +104,13 @@ export class TicketDetailConversationsController extends TicketDetailTab {
     tracker.view(VIEW);
     tracker.event(VIEW, `${VIEW} Refresh`, 'Refresh', 1);
     this.conversations = notesOf(result);
+    void this.attachments.show(this.conversations);
     done?.();
   }
 
   /** "Note": sends the note; the box empties at once and gets the text back if sending fails. */
   async addconversation(text: string): Promise<void> {
+    if (this.tray.busy) return;
     const busy = (this.busy = this.ctx.ui.busy());
     const note = text.trim();
     if (!note) {
@@ -127,15 +142,36 @@ export class TicketDetailConversationsController extends TicketDetailTab {
       // Kept on the device: it shows as waiting below the conversation.
       tracker.event(VIEW, `${VIEW} Add Notes`, 'Adding Notes', 0);
       busy.hide();
+      // Files are not kept with a waiting note; they stay here for a later one.
+      if (this.tray.items.length) this.tray.notice = ATTACHMENT_TEXTS.keptForLater;
       return;
     }
     tracker.event(VIEW, `${VIEW} Add Notes`, 'Adding Notes', Number(this.ticketid));
+    if (this.tray.items.length) {
+      // The files go after the note, with their own progress instead of the busy overlay.
+      busy.hide();
+      if (await this.tray.send(async () => this.ticketid)) this.tray.clear();
+    }
+    await this.reload();
+    busy.hide();
+  }
+
+  /** Sends one file that failed again; the note itself is never sent again. */
+  async retryAttachment(item: TrayItem): Promise<void> {
+    await this.tray.retry(item);
+    if (!this.tray.allSent) return;
+    this.tray.clear();
+    await this.reload();
+  }
+
+  private async reload(): Promise<void> {
     try {
       const result = await this.refetch();
-      if (!this.left) this.conversations = notesOf(result);
+      if (this.left) return;
+      this.conversations = notesOf(result);
+      void this.attachments.show(this.conversations);
     } catch {
       /* the note is sent; the conversation shows it on the next refresh */
     }
-    busy.hide();
   }
 }

@@ -58,10 +58,13 @@ export const ATTACHMENT_TEXTS = {
   done: 'Done',
   empty: '{name} is empty.',
   imageTooLarge: '{name} is too large to send, even reduced.',
+  keptForLater: 'The files were not sent with the waiting note: send them with a note once you are online.',
   notAllowed: '{name} cannot be attached: only photos (JPEG, PNG, WebP) and PDF files can be sent.',
+  notKept: 'Its files were not kept: add them in a note once the ticket has been sent.',
   notSent: '{name} could not be sent.',
   notSentHint: 'Some files were not sent. Retry them, or remove them and tap Done.',
   open: 'Open {name}',
+  pdf: 'PDF',
   pdfTooLarge: '{name} is larger than 5 MB and cannot be attached.',
   pickFailed: 'The photo or file could not be opened.',
   preparing: 'Preparing {name}',
@@ -71,10 +74,12 @@ export const ATTACHMENT_TEXTS = {
   sending: 'Sending {name}',
   sent: '{name} sent',
   sourceTitle: 'Attach',
+  stateFailed: 'Not sent',
+  stateSending: 'Sending…',
+  stateSent: 'Sent',
   ticketNotFound: 'The ticket was created, but it could not be found to send its files. Retry in a moment.',
   tooMany: 'You can attach at most 5 files.',
   unreadable: '{name} could not be read as an image.',
-  waiting: 'Waiting',
 } as const;
 
 /** A text with `{name}` filled in. */
