@@ -31,6 +31,7 @@ export const STUDENTS = {
   tickets: { username: 'bilal', password: 'khan2024' },
   faq: { username: 'chloe', password: 'nguyen2024' },
   appointments: { username: 'amelia', password: 'hart2024' },
+  attachments: { username: 'chloe', password: 'nguyen2024' },
 };
 
 /** Opens the app (at another address when given) and signs in on the server's page inside the sign-in frame. */
