@@ -29,7 +29,9 @@ test('a new ticket with a PNG and a PDF: chosen, one removed, a failed upload re
   const create = shown(page, 'app.createTicket');
   const subject = `Error message in the portal ${Date.now()}`;
   await create.getByPlaceholder('Type your query here').fill(subject);
-  await create.getByPlaceholder('Description').fill('The portal shows an error; the screenshot and my letter are attached.');
+  await create
+    .getByPlaceholder('Description')
+    .fill('The portal shows an error; the screenshot and my letter are attached.');
 
   const chooser = page.waitForEvent('filechooser');
   await create.getByRole('button', { name: 'Attach a photo or file' }).click();

@@ -70,7 +70,8 @@ export async function prepareFile(
   const kind = sniff(new Uint8Array(await file.blob.slice(0, 16).arrayBuffer()));
   if (kind === 'application/pdf') {
     if (before > MAX_PDF_BYTES) return refuse(name, ATTACHMENT_TEXTS.pdfTooLarge);
-    return { name, type: kind, blob: file.blob, before, size: before };
+    const pdfName = /\.pdf$/i.test(name) ? name : `${name}.pdf`;
+    return { name: pdfName, type: kind, blob: file.blob, before, size: before };
   }
   if (!kind) return refuse(name, ATTACHMENT_TEXTS.notAllowed);
   const natural = await codec.imageSize(file.blob);
