@@ -87,5 +87,22 @@ test('a new ticket with a PNG and a PDF: chosen, one removed, a failed upload re
 
   const popup = page.context().waitForEvent('page');
   await entry.getByRole('button', { name: 'Open letter.pdf' }).click();
-  expect((await popup).url()).toMatch(/^blob:/);
+  const pdfPage = await popup;
+  expect(pdfPage.url()).toMatch(/^blob:/);
+  await pdfPage.close();
+
+  // A note with a file from the note bar.
+  const noteChooser = page.waitForEvent('filechooser');
+  await history.getByRole('button', { name: 'Attach a photo or file' }).click();
+  await (await noteChooser).setFiles([file('reply.png', 'image/png', samplePng(50, 50))]);
+  await expect(history.locator('.tray-item')).toContainText('reply.jpg');
+  await history.getByPlaceholder('Add conversation').fill('One more screenshot');
+  await page.screenshot({ path: 'test-results/attachments-note.png' });
+  await history.getByRole('button', { name: 'Note', exact: true }).click();
+  const reply = history.locator('.conversation').filter({ hasText: 'One more screenshot' });
+  await expect(reply.getByRole('button', { name: 'Open reply.jpg' }).locator('img')).toHaveAttribute(
+    'src',
+    /^blob:/,
+  );
+  await expect(history.locator('.tray-item')).toHaveCount(0);
 });

@@ -4,6 +4,8 @@ import { RequestFacility, type HttpFailure } from '../../src/services/http';
 import { createHttpServices } from '../../src/services/httpServices';
 import { makeHandshakeKey } from '../../src/modules/core/handshakeKey';
 import type { Services } from '../../src/services/types';
+import { newTicketWith } from '../../src/modules/ticket/AttachmentTray';
+import { samplePng } from '../../server/attachments.mjs';
 
 let server: RunningServer;
 let key = '';
@@ -99,6 +101,33 @@ describe('the service client against the reference server', () => {
     });
     expect(raw.status).toBe(400);
     expect(await raw.json()).toHaveProperty('Message');
+  });
+
+  it('sends a file for a new ticket found by its subject and fetches it back with the key', async () => {
+    const SUBJECT = `Screenshot of the error ${Date.now()}`;
+    await services.Tickets.create({ MODE: 'CREATETICKET', SUBJECT, DESCRIPTION: 'Attached.' });
+    const TICKETID = await newTicketWith(services, SUBJECT)();
+    expect(TICKETID).toEqual(expect.any(Number));
+    const png = samplePng(20, 10);
+    const { ATTACHMENTID } = await services.TicketActions.attach({
+      TICKETID: TICKETID!,
+      FILENAME: 'error.png',
+      MIMETYPE: 'image/png',
+      DATA: png.toString('base64'),
+    });
+    const [created] = (await services.Tickets.get(String(TICKETID))).notes.filter(
+      (n) => n.ACTIONNAME === 'Ticket Created',
+    );
+    expect(created?.ATTACHMENTS).toEqual([
+      { ATTACHMENTID, FILENAME: 'error.png', MIMETYPE: 'image/png', SIZE: png.length },
+    ]);
+    const blob = await services.Attachments.download(String(ATTACHMENTID));
+    expect(blob.type).toBe('image/png');
+    expect(Buffer.from(await blob.arrayBuffer()).equals(png)).toBe(true);
+    hooked = [];
+    const other = await services.Attachments.download('999999').catch((f: HttpFailure) => f);
+    expect(other).toMatchObject({ status: 404, method: 'GET' });
+    expect(hooked).toHaveLength(1);
   });
 
   it('refuses every key after the web sign-out', async () => {
