@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { EncodedImage, Files, PickedFile, PickSource, PlatformKind } from './types';
 
 const ACCEPT = 'image/jpeg,image/png,image/webp,application/pdf,.jpg,.jpeg,.png,.webp,.pdf';
@@ -81,6 +80,8 @@ export function createFiles(kind: PlatformKind): Files {
     sources: native ? ['camera', 'photos', 'files'] : ['files'],
     async pick(source: PickSource, max: number) {
       if (source === 'files' || !native) return chooseFiles(max > 1);
+      // The camera plugin loads with the first photo, not with the app.
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       try {
         if (source === 'camera') {
           const photo = await Camera.getPhoto({
