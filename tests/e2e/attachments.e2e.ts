@@ -11,8 +11,11 @@ test('a new ticket with a PNG and a PDF: chosen, one removed, a failed upload re
   const screenshot = samplePng(3000, 1200);
   const letter = samplePdf('Letter from the medical centre');
   const posts: string[] = [];
+  const attachKeys: string[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().startsWith(SERVER)) posts.push(new URL(r.url()).pathname);
+    if (r.method() !== 'POST' || !r.url().startsWith(SERVER)) return;
+    posts.push(new URL(r.url()).pathname);
+    if (r.url().endsWith('/TicketActions/attach')) attachKeys.push(r.headers()['idempotency-key'] ?? '');
   });
   // The first upload fails on the way; everything after it goes through.
   let failNext = true;
@@ -65,6 +68,11 @@ test('a new ticket with a PNG and a PDF: chosen, one removed, a failed upload re
   expect(posts.filter((p) => p.endsWith('/Tickets/create'))).toHaveLength(1);
   // Two uploads and the one retry: the ticket is never sent again.
   expect(posts.filter((p) => p.endsWith('/TicketActions/attach'))).toHaveLength(3);
+  // The retry carries the failed upload's key, so a lost answer cannot store the file twice.
+  const [failedKey, otherKey, retryKey] = attachKeys;
+  expect(retryKey).toBe(failedKey);
+  expect(new Set([failedKey, otherKey]).size).toBe(2);
+  expect(failedKey).toMatch(/^[0-9a-f-]{36}$/);
 
   await shown(page, 'app.tickets.open').locator('.ticket-row').filter({ hasText: subject }).click();
   await page.getByRole('tab', { name: 'History' }).click();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failure, TestApp } from '../../../tests/support/TestApp';
+import { sqljsDatabase } from '../../../tests/support/sqljs';
 import type { PickedFile } from '../../platform/types';
 import type { AttachmentRecord, QueryCriteria } from '../../services/types';
 import type { CreateTicketBase } from './CreateTicketController';
@@ -21,8 +22,10 @@ const sent = (app: TestApp) =>
     return [TICKETID, FILENAME, MIMETYPE];
   });
 
-async function newTicket() {
-  const app = await TestApp.create({ start: 'app.home' });
+async function newTicket(onDevice = false) {
+  const app = onDevice
+    ? await TestApp.create({ db: await sqljsDatabase(), userId: 'S1', start: 'app.home' })
+    : await TestApp.create({ start: 'app.home' });
   await app.go('app.createTicket');
   const ctrl = app.controller<CreateTicketBase>('app.createTicket');
   ctrl.SUBJECT = 'Portal error';
@@ -138,6 +141,21 @@ describe('files on a new ticket', () => {
     app.respond('TicketActions.attach', () => ({}));
     await ctrl.doCreate(ctrl.SUBJECT, ctrl.DESCRIPTION);
     expect(sent(app).map((s) => s[1])).toEqual(['1.jpg', '3.pdf', '4.jpg']);
+  });
+
+  it('a ticket that waits for a connection sends no file and says they were not kept', async () => {
+    const { app, ctrl } = await newTicket(true);
+    await choose(app, ctrl.tray, png('a.png'));
+    void ctrl.doCreate(ctrl.SUBJECT, ctrl.DESCRIPTION);
+    await app.flush();
+    await app.fail('Tickets.create', 0, null);
+    await app.flush();
+    expect(sent(app)).toEqual([]);
+    expect(app.ui.toasts).toEqual([
+      "No connection: it will be sent when you're online. Its files were not kept: add them in a note once the ticket has been sent.",
+    ]);
+    app.expectState('app.tickets.open');
+    expect(app.liveUrls.size).toBe(0);
   });
 
   it('a failed ticket sends no file and keeps them all', async () => {

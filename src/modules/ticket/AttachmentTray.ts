@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context';
 import { ATTACHMENTS } from '../../app/config';
+import { newIdempotencyKey } from '../../app/outbox';
 import type { PickedFile, PickSource } from '../../platform/types';
 import type { ServerId, Services } from '../../services/types';
 import { newestFirst } from './criteria';
@@ -12,6 +13,10 @@ export interface TrayItem extends PreparedFile {
   /** Address of the prepared image for its thumbnail. */
   preview: string | undefined;
   state: UploadState;
+  /** The file's `Idempotency-Key`: a retry after a lost answer does not store it twice. */
+  once: string;
+  /** Tries so far; a failure after the first is not reported again. */
+  tries: number;
 }
 
 const SOURCE_TEXTS: Record<PickSource, string> = {
@@ -106,7 +111,14 @@ export class AttachmentTray {
       }
       const preview =
         prepared.type === 'image/jpeg' ? this.ctx.platform.files.objectUrl(prepared.blob) : undefined;
-      this.items.push({ ...prepared, key: ++this.keys, preview, state: 'waiting' });
+      this.items.push({
+        ...prepared,
+        key: ++this.keys,
+        preview,
+        state: 'waiting',
+        once: newIdempotencyKey(),
+        tries: 0,
+      });
     }
     if (refusals.length) this.tell(refusals.join(' '));
     else this.announcement = '';
@@ -165,13 +177,12 @@ export class AttachmentTray {
       return;
     }
     const DATA = await toBase64(item.blob);
+    const repeat = item.tries++ > 0;
     try {
-      await this.ctx.services.TicketActions.attach({
-        TICKETID,
-        FILENAME: item.name,
-        MIMETYPE: item.type,
-        DATA,
-      });
+      await this.ctx.services.TicketActions.attach(
+        { TICKETID, FILENAME: item.name, MIMETYPE: item.type, DATA },
+        { idempotencyKey: item.once, repeat },
+      );
     } catch {
       item.state = 'failed';
       this.announcement = fill(T.notSent, item.name);

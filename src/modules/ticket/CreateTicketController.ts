@@ -159,7 +159,7 @@ export class CreateTicketBase {
     tracker.event(category, action, label, queued ? 0 : 1);
     if (queued) {
       // Files are not kept with a waiting ticket; the student adds them once it is sent.
-      const files = this.tray.items.length ? ` ${ATTACHMENT_TEXTS.notKept}` : '';
+      const files = this.tray.items.length ? `. ${ATTACHMENT_TEXTS.notKept}` : '';
       await ui.toast(`${TEXTS.queued}${files}`).catch(() => undefined);
       void this.ctx.navigator.go('app.tickets.open');
       return;
