@@ -12,7 +12,6 @@ import { CapacitorSettingsStore } from './settingsStore';
 import { MatomoAnalytics } from './analytics';
 import { CapacitorPush } from './push';
 import { CapacitorDeviceCalendar } from './calendar';
-import { createFiles } from './files';
 
 export const browserTimers: Timers = {
   now: () => Date.now(),
@@ -38,6 +37,8 @@ export function createPlatform(opts: {
   const available = (name: string) => Capacitor.isPluginAvailable(name);
   let db: SqlDatabase | undefined;
   const lazyDb = (): SqlDatabase => (db ??= opts.openDatabase());
+  let files: Promise<typeof import('./files')> | undefined;
+  const filesCode = () => (files ??= import('./files'));
   return {
     kind,
     device: {
@@ -104,6 +105,15 @@ export function createPlatform(opts: {
     },
     push: new CapacitorPush(kind, opts.devPushEvents === true),
     calendar: new CapacitorDeviceCalendar(kind),
-    files: createFiles(kind),
+    // Attachments: the code loads with the first file chosen (the chooser opens once it has).
+    files: {
+      sources: native ? ['camera', 'photos', 'files'] : ['files'],
+      pick: async (source, max) => (await filesCode()).pick(native, source, max),
+      imageSize: async (blob) => (await filesCode()).imageSize(blob),
+      toJpeg: async (blob, w, h, quality) => (await filesCode()).toJpeg(blob, w, h, quality),
+      objectUrl: (blob) => URL.createObjectURL(blob),
+      revoke: (url) => URL.revokeObjectURL(url),
+      openDocument: (blob) => void filesCode().then((f) => f.openDocument(blob)),
+    },
   };
 }

@@ -5,7 +5,7 @@ import type { PickedFile, PickSource } from '../../platform/types';
 import type { ServerId, Services } from '../../services/types';
 import { newestFirst } from './criteria';
 import { MAX_FILES, isRefused, prepareFile, toBase64, type PreparedFile } from './attachments';
-import { ATTACHMENT_TEXTS as T, fill } from './texts';
+import { ATTACHMENT_TEXTS as T, fill } from './attachmentTexts';
 
 export type UploadState = 'waiting' | 'sending' | 'sent' | 'failed';
 export interface TrayItem extends PreparedFile {

@@ -5,7 +5,8 @@ import { TEXTS } from '../../app/texts';
 import { TICKET_MODES, type FaqSummary } from '../../services/types';
 import { newestFirst } from './criteria';
 import { AttachmentTray, newTicketWith, type TrayItem } from './AttachmentTray';
-import { ATTACHMENT_TEXTS, TICKET_TEXTS } from './texts';
+import { ATTACHMENT_TEXTS } from './attachmentTexts';
+import { TICKET_TEXTS } from './texts';
 
 /** Everything in which the suggesting and the prefilled creation screens differ. */
 export interface CreateTicketScreen {

@@ -6,7 +6,8 @@ import { TICKET_ACTION_MODES, type ConversationEntry, type TicketAnswer } from '
 import { TicketDetailTab, notesOf } from './TicketDetailController';
 import { AttachmentTray, type TrayItem } from './AttachmentTray';
 import { AttachmentViews } from './AttachmentViews';
-import { ATTACHMENT_TEXTS, TICKET_TEXTS } from './texts';
+import { ATTACHMENT_TEXTS } from './attachmentTexts';
+import { TICKET_TEXTS } from './texts';
 
 const VIEW = 'Ticket Detail Conversation';
 

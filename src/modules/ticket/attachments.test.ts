@@ -6,9 +6,9 @@ import { MAX_IMAGE_BYTES, MAX_PDF_BYTES } from './attachments';
 // Real Chromium: images are decoded, scaled and encoded by the browser's own canvas.
 const ENTRY = `
 import { prepareFile } from '/src/modules/ticket/attachments.ts';
-import { createFiles } from '/src/platform/files.ts';
+import { imageSize, toJpeg } from '/src/platform/imageCodec.ts';
 
-const files = createFiles('web');
+const files = { imageSize, toJpeg };
 const bytesOf = (b64) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
 const canvasBlob = (w, h, type, paint) => {
   const c = document.createElement('canvas');

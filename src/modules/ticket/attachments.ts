@@ -1,6 +1,6 @@
 // What may be attached and how a file is prepared on the device before it is sent.
 import type { Files, PickedFile } from '../../platform/types';
-import { ATTACHMENT_TEXTS, fill } from './texts';
+import { ATTACHMENT_TEXTS, fill } from './attachmentTexts';
 
 export const MAX_FILES = 5;
 /** Images are drawn again with at most this many pixels on their long side. */

@@ -1,0 +1,37 @@
+// Texts of attaching files, apart from texts.ts so that they load with the screens that attach.
+export const ATTACHMENT_TEXTS = {
+  attach: 'Attach a photo or file',
+  attachments: 'Attachments',
+  choiceCamera: 'Take a photo',
+  choiceFiles: 'Choose a file',
+  choicePhotos: 'Choose photos',
+  close: 'Close',
+  done: 'Done',
+  empty: '{name} is empty.',
+  imageTooLarge: '{name} is too large to send, even reduced.',
+  keptForLater: 'The files were not sent with the waiting note: send them with a note once you are online.',
+  notAllowed: '{name} cannot be attached: only photos (JPEG, PNG, WebP) and PDF files can be sent.',
+  notKept: 'Its files were not kept: add them in a note once the ticket has been sent.',
+  notSent: '{name} could not be sent.',
+  notSentHint: 'Some files were not sent. Retry them, or remove them and tap Done.',
+  open: 'Open {name}',
+  pdf: 'PDF',
+  pdfTooLarge: '{name} is larger than 5 MB and cannot be attached.',
+  pickFailed: 'The photo or file could not be opened.',
+  preparing: 'Preparing {name}',
+  remove: 'Remove {name}',
+  retry: 'Retry',
+  retryName: 'Retry sending {name}',
+  sending: 'Sending {name}',
+  sent: '{name} sent',
+  sourceTitle: 'Attach',
+  stateFailed: 'Not sent',
+  stateSending: 'Sending…',
+  stateSent: 'Sent',
+  ticketNotFound: 'The ticket was created, but it could not be found to send its files. Retry in a moment.',
+  tooMany: 'You can attach at most 5 files.',
+  unreadable: '{name} could not be read as an image.',
+} as const;
+
+/** A text with `{name}` filled in. */
+export const fill = (text: string, name: string) => text.replace('{name}', name);
