@@ -102,6 +102,7 @@ void startApp({
       if (current !== 'app.home') return;
       stopPrefetch();
       idle(() => {
+        void ensureIonic().then(() => import('./ui/ionicOverlays').catch(() => undefined));
         for (const e of modules.values()) void ensureIonic().then(() => loadScreen(e).catch(() => undefined));
       });
     },

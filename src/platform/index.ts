@@ -11,7 +11,6 @@ import type { Platform, PlatformKind, SqlDatabase, Timers } from './types';
 import { CapacitorSettingsStore } from './settingsStore';
 import { MatomoAnalytics } from './analytics';
 import { CapacitorPush } from './push';
-import { CapacitorDeviceCalendar } from './calendar';
 
 export const browserTimers: Timers = {
   now: () => Date.now(),
@@ -104,7 +103,10 @@ export function createPlatform(opts: {
       exitApp: () => void App.exitApp().catch(() => undefined),
     },
     push: new CapacitorPush(kind, opts.devPushEvents === true),
-    calendar: new CapacitorDeviceCalendar(kind),
+    // The calendar's code (and the iCalendar writer) loads when a student first adds an entry.
+    calendar: {
+      add: async (entry) => new (await import('./calendar')).CapacitorDeviceCalendar(kind).add(entry),
+    },
     // Attachments: the code loads with the first file chosen (the chooser opens once it has).
     files: {
       sources: native ? ['camera', 'photos', 'files'] : ['files'],

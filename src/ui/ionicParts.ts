@@ -1,8 +1,2 @@
-// The Ionic pieces used outside components, loaded on demand as one small chunk.
-export {
-  IonicVue,
-  actionSheetController,
-  alertController,
-  loadingController,
-  toastController,
-} from '@ionic/vue';
+// The Ionic plugin, installed when the first signed-in screen loads.
+export { IonicVue } from '@ionic/vue';

@@ -1,6 +1,6 @@
 import type { BusyHandle, Ui } from '../app/ui';
 
-const ionic = () => import('./ionicParts');
+const ionic = () => import('./ionicOverlays');
 
 /** The UI facilities over Ionic's overlay controllers, loaded on first use. */
 export function createIonicUi(

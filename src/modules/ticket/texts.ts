@@ -1,27 +1,32 @@
 // Texts of the help desk screens. Keys sorted; values are fixed wording.
+/** The tab labels, apart: the screen table (loaded with the first screen) needs only these. */
+export const TICKET_TAB_TEXTS = {
+  closedTab: 'Closed',
+  detailsTab: 'Details',
+  feedbackTab: 'Feedback',
+  historyTab: 'History',
+  openTab: 'Open',
+} as const;
+
 export const TICKET_TEXTS = {
+  ...TICKET_TAB_TEXTS,
   actionLabel: 'Action: ',
   addFeedback: 'Add Feedback',
   addNotePrompt: 'Please add a note',
-  closedTab: 'Closed',
   create: 'Create',
   createdLabel: 'Created: ',
   createdOn: 'Created on ',
   descriptionPlaceholder: 'Description',
-  detailsTab: 'Details',
   enterDescription: 'Please enter description field',
   enterNotes: 'Please enter notes',
   enterSubject: 'Please enter subject field',
   feedbackPlaceholder: 'Feedback',
-  feedbackTab: 'Feedback',
-  historyTab: 'History',
   lastUpdatedOn: 'Last updated on ',
   newTicket: 'New Ticket',
   noFeedbackByStudent: 'No feedback has been provided by the Student',
   noFeedbackProvided: 'No feedback provided',
   note: 'Note',
   notePlaceholder: 'Add conversation',
-  openTab: 'Open',
   provideFeedback: 'Please provide your feedback',
   reopen: 'Reopen',
   reopenHint: 'To reopen a ticket, please slide bar to the right',
