@@ -142,6 +142,19 @@ describe('paged list', () => {
     expect(reset).toMatchObject({ sent: ['A1', 'A2', 'B1'], held: false, loading: true, ids: [] });
   });
 
+  it('appends a page to the rows held, in order, and a reset starts a new array', async () => {
+    const list = new PagedList<Row, Criteria>((row) => row.total);
+    list.reset({ q: 'A' });
+    const page = (from: number) => async () => [0, 1].map((i) => ({ id: from + i, total: 9 }));
+    await list.load(page(1));
+    const held = list.rows;
+    await list.load(page(3));
+    expect(list.rows).toBe(held);
+    expect(held.map((r) => r.id)).toEqual([1, 2, 3, 4]);
+    list.reset({ q: 'B' });
+    expect([list.rows, held.length]).toEqual([[], 4]);
+  });
+
   it('writes the page into the listing criteria and sends a copy', () => {
     const list = new PagedList<Row, Criteria>((row) => row.total);
     const criteria: Criteria = { q: 'A', page: 7 };

@@ -87,7 +87,8 @@ export class PagedList<Row, Criteria extends { page?: number }> {
       this.ended = true;
       return 'empty';
     }
-    this.rows = [...this.rows, ...rows];
+    // Appended in place: a view over the list renders only the new rows.
+    for (const row of rows) this.rows.push(row);
     this.ended = this.rows.length === Number(this.totalOf(rows[0]!));
     this.page += 1;
     return 'rows';

@@ -148,6 +148,18 @@ describe('calendar: tapping a day', () => {
     expect(app.views.at(-1)).toBe('Appointment');
   });
 
+  it('the day list counts as loading while any day asked for is on its way, a failed one included', async () => {
+    const { app, ctrl } = await calendar();
+    expect(ctrl.dayLoading).toBe(false);
+    ctrl.alertEventOnClick(new Date(2027, 0, 4));
+    ctrl.alertEventOnClick(new Date(2027, 0, 5));
+    expect(ctrl.dayLoading).toBe(true);
+    await app.fail('Appointments.getmyappointment');
+    expect(ctrl.dayLoading).toBe(true);
+    await app.answer('Appointments.getmyappointment', [entry(5, '2027/01/05')]);
+    expect(ctrl.dayLoading).toBe(false);
+  });
+
   it('a failure keeps the list, shows the generic text and reports 0', async () => {
     const { app, ctrl } = await calendar();
     ctrl.alertEventOnClick(new Date(2027, 0, 4));

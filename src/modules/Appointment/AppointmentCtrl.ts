@@ -38,6 +38,7 @@ export class AppointmentCtrl {
   private range = 0;
   private stopBusy: () => void = () => undefined;
   private left = false;
+  private daysAsked = 0;
 
   /** The day the calendar opens on and lists (`/appointment/yyyy-MM-dd`); else this month. */
   readonly initialDay: Date | undefined;
@@ -49,6 +50,11 @@ export class AppointmentCtrl {
   ) {
     this.initialDay = readDay(params.day);
     this.calendar = new AddToCalendar(ctx);
+  }
+
+  /** A day's list is on its way. */
+  get dayLoading(): boolean {
+    return this.daysAsked > 0;
   }
 
   enter(): void {
@@ -183,14 +189,17 @@ export class AppointmentCtrl {
   /** One day's list. Nothing is cancelled: the list shows whichever answer arrived last. */
   private async loadDay(date: Date, tapped: boolean): Promise<void> {
     let rows: AppointmentRow[];
+    this.daysAsked++;
     try {
       rows = await this.ctx.services.Appointments.getmyappointment(q({ APP_DATE: dashDay(date) }));
     } catch {
+      this.daysAsked--;
       if (tapped) this.track(EVENTS.dayClick, 0);
       if (this.left) return;
       this.errorlabel = TEXTS.genericFailure;
       return;
     }
+    this.daysAsked--;
     if (tapped) this.track(EVENTS.dayClick, 1);
     if (this.left) return;
     this.appointmentdetails = rows;

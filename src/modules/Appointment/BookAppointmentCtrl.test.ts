@@ -346,6 +346,26 @@ describe('booking pickers', () => {
     expect(ctrl.services).toEqual([SERVICES[0]]);
   });
 
+  it('a picker waits while its choices are on their way, until they arrive or fail', async () => {
+    const { app, ctrl } = await booking();
+    await app.answer('Appointments.getservicelistappointment', SERVICES);
+    ctrl.opendate();
+    ctrl.openservice();
+    expect(ctrl.waiting).toEqual(['date', 'service']);
+    await app.fail('Appointments.getservicedates');
+    expect(ctrl.waiting).toEqual(['service']);
+    await app.answer('Appointments.getservicelistappointment', SERVICES);
+    expect([ctrl.waiting, ctrl.picker]).toEqual([[], 'service']);
+  });
+
+  it('the slots wait while their answer is on their way', async () => {
+    const { app, ctrl } = await booking();
+    await chooseAll(app, ctrl);
+    expect(ctrl.slotsAsked).toBe(1);
+    await app.answer('Appointments.getserviceslot', []);
+    expect(ctrl.slotsAsked).toBe(0);
+  });
+
   it('a picker closes without a choice and leaves the rows as they were', async () => {
     const { app, ctrl } = await booking();
     ctrl.openservice();

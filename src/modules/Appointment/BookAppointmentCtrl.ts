@@ -47,6 +47,10 @@ export class BookAppointmentCtrl {
   noRecFound = '';
   /** The picker shown, if any. */
   picker: RowKey | undefined = undefined;
+  /** The pickers whose choices are on their way. */
+  waiting: RowKey[] = [];
+  /** Answers for the free slots on their way. */
+  slotsAsked = 0;
 
   private left = false;
 
@@ -151,14 +155,18 @@ export class BookAppointmentCtrl {
       this.ctx.tracker.event(event[0], event[1], event[2], value);
     };
     let answer: ChoiceItem[];
+    this.waiting.push(key);
+    const settled = () => this.waiting.splice(this.waiting.indexOf(key), 1);
     try {
       answer = await this.ctx.services.Appointments[op](q(bookingFilter(op, this)));
     } catch {
+      settled();
       track(0);
       if (this.left) return;
       this.errorlabel = TEXTS.genericFailure;
       return;
     }
+    settled();
     track(1);
     if (this.left) return;
     take(answer);
@@ -178,13 +186,16 @@ export class BookAppointmentCtrl {
   /** Each answer replaces the slots, in the order the answers arrive. */
   private async loadSlots(): Promise<void> {
     let slots: AppointmentRow[];
+    this.slotsAsked++;
     try {
       slots = await this.ctx.services.Appointments.getserviceslot(q(bookingFilter('getserviceslot', this)));
     } catch {
+      this.slotsAsked--;
       if (this.left) return;
       this.errorlabel = TEXTS.genericFailure;
       return;
     }
+    this.slotsAsked--;
     if (this.left) return;
     this.availableslots = slots;
     if (slots.length === 0) this.errorlabel = T.noSlots;

@@ -15,6 +15,8 @@ const VIEW = 'Ticket Detail Conversation';
 export class TicketDetailConversationsController extends TicketDetailTab {
   conversations: ConversationEntry[] = [];
   notes = '';
+  /** The conversation is on its way (on entry). */
+  loading = false;
   readonly ticketid: string | number;
   readonly statuslabel = 'Status: ';
   /** Files to send with the next note. */
@@ -50,11 +52,13 @@ export class TicketDetailConversationsController extends TicketDetailTab {
     });
     this.busy?.hide();
     const busy = (this.busy = this.ctx.ui.busy(200));
+    this.loading = true;
     try {
       this.conversations = notesOf(await this.refetch());
     } catch {
       /* the conversation stays empty */
     }
+    this.loading = false;
     busy.hide();
     void this.attachments.show(this.conversations);
   }

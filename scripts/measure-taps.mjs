@@ -1,0 +1,156 @@
+// Tap to the next screen painted with its data, in Chromium at 390 x 844 with 4x CPU throttling,
+// on a production build against the reference server: first and second visit of each screen,
+// median of 5 sessions. A tap counts from its input event to the first frame painted after the
+// next screen shows its data and every request the tap started has been answered.
+import { median, signedInPage, startStack } from './measure-kit.mjs';
+
+const RUNS = Number(process.env.MEASURE_RUNS || 5);
+const shown = (state, what) => `[data-state="${state}"] ${what}`;
+const HOME = '[data-state="app.home"]';
+const tile = (state) => `${HOME} [data-tile="${state}"]`;
+
+/** Each case: where it starts, what is tapped, what shows when the next screen is there, how to go back. */
+const CASES = [
+  {
+    name: 'home → FAQs',
+    tap: tile('app.faqstab.faqs'),
+    ready: shown('app.faqstab.faqs', '.faq-card'),
+    back: 'home',
+  },
+  {
+    name: 'home → Help Desk',
+    tap: tile('app.tickets.open'),
+    ready: shown('app.tickets.open', '.ticket-row'),
+    back: 'home',
+  },
+  {
+    name: 'home → Appointments',
+    tap: tile('app.appointment'),
+    ready: shown('app.appointment', '.fc-daygrid-day'),
+    back: 'home',
+  },
+  {
+    name: 'home → Profile',
+    tap: tile('app.profile'),
+    ready: shown('app.profile', '.profile-row .row-value'),
+    back: 'home',
+  },
+  {
+    name: 'FAQ row → detail',
+    before: [tile('app.faqstab.faqs'), shown('app.faqstab.faqs', '.faq-card')],
+    tap: shown('app.faqstab.faqs', '.faq-card .faq-question'),
+    ready: shown('app.faqsDetail', '.faq-question'),
+    back: 'back',
+  },
+  {
+    name: 'ticket row → detail',
+    before: [tile('app.tickets.open'), shown('app.tickets.open', '.ticket-row')],
+    tap: shown('app.tickets.open', '.ticket-row'),
+    ready: shown('app.ticketDetail.detail', '.subject'),
+    back: 'back',
+  },
+  {
+    name: 'calendar next month',
+    before: [tile('app.appointment'), shown('app.appointment', '.fc-daygrid-day')],
+    tap: shown('app.appointment', '.fc-next-button'),
+    ready: shown('app.appointment', '.fc-daygrid-day'),
+    back: 'prev',
+  },
+];
+
+// Counts the app's requests on their way (the sign-in poll aside).
+function countRequests() {
+  const own = window.fetch.bind(window);
+  window.__inflight = 0;
+  window.fetch = async (...args) => {
+    const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+    const counted = !url.includes('servicecheck');
+    if (counted) window.__inflight++;
+    try {
+      return await own(...args);
+    } finally {
+      if (counted) queueMicrotask(() => window.__inflight--);
+    }
+  };
+}
+
+// In the page: arms a listener for the next tap, then resolves with the time from the tap's
+// input event to the frame painted once `ready` is visible and no request is on its way.
+function armTap(ready) {
+  window.__tapDone = new Promise((resolve) => {
+    const onDown = (e) => {
+      document.removeEventListener('pointerdown', onDown, true);
+      const start = e.timeStamp;
+      let sawRequest = false;
+      const visible = () =>
+        [...document.querySelectorAll(ready)].some(
+          (el) => el.checkVisibility?.() && el.getClientRects().length,
+        );
+      const frame = () => {
+        if (window.__inflight > 0) sawRequest = true;
+        if (visible() && window.__inflight === 0 && (sawRequest || performance.now() - start > 60))
+          setTimeout(() => resolve(performance.now() - start), 0);
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    };
+    document.addEventListener('pointerdown', onDown, true);
+  });
+}
+
+async function visible(page, selector) {
+  await page.locator(selector).locator('visible=true').first().waitFor({ timeout: 30_000 });
+}
+
+async function goBack(page, how) {
+  if (how === 'prev') {
+    await page.locator(shown('app.appointment', '.fc-prev-button')).click();
+  } else {
+    const kind = how === 'home' ? '.bar-home' : '.bar-back';
+    await page.locator(`${kind}`).locator('visible=true').first().click();
+  }
+  await page.waitForTimeout(400);
+  await page.waitForFunction(() => window.__inflight === 0);
+}
+
+async function tapOnce(page, c) {
+  await page.evaluate(armTap, c.ready);
+  await page.locator(c.tap).locator('visible=true').first().click();
+  return page.evaluate(() => window.__tapDone);
+}
+
+const stack = await startStack();
+const results = Object.fromEntries(CASES.map((c) => [c.name, { first: [], second: [] }]));
+try {
+  for (let run = 0; run < RUNS; run++) {
+    for (const c of CASES) {
+      const { context, page } = await signedInPageWithCounter(stack);
+      for (const step of c.before ?? []) {
+        if (step === c.before[0]) await page.locator(step).first().click();
+        else await visible(page, step);
+      }
+      if (c.before) await page.waitForTimeout(400);
+      results[c.name].first.push(await tapOnce(page, c));
+      await goBack(page, c.back);
+      results[c.name].second.push(await tapOnce(page, c));
+      await context.close();
+    }
+  }
+} finally {
+  await stack.close();
+}
+
+async function signedInPageWithCounter(s) {
+  const session = await signedInPage(s, { cpu: 1 });
+  await session.page.evaluate(countRequests);
+  await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return session;
+}
+
+console.log(`tap → next screen painted with its data, 4x CPU, median of ${RUNS} (ms):`);
+console.log(`${'case'.padEnd(22)} ${'first'.padStart(6)} ${'second'.padStart(7)}`);
+for (const [name, r] of Object.entries(results)) {
+  console.log(
+    `${name.padEnd(22)} ${median(r.first).toFixed(0).padStart(6)} ${median(r.second).toFixed(0).padStart(7)}`,
+  );
+}
