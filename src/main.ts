@@ -1,5 +1,6 @@
 import { createApp, markRaw, reactive, watch } from 'vue';
 import App from './app/shell/App.vue';
+import { followAddress } from './app/address';
 import { ANALYTICS_URL, DEV_PUSH_EVENTS } from './app/config';
 import { loadScreen, type ScreenEntry } from './app/navigator';
 import { startApp } from './app/startup';
@@ -77,10 +78,11 @@ void startApp({
       if (url && location.hash !== `#${url}`) location.hash = url;
     },
   );
-  window.addEventListener('hashchange', () => {
-    const path = location.hash.replace(/^#/, '');
-    if (path !== nav.view.url) void nav.goToUrl(path);
-  });
+  const bar = {
+    read: () => location.hash.replace(/^#/, ''),
+    replace: (path: string) => history.replaceState(history.state, '', `#${path}`),
+  };
+  window.addEventListener('hashchange', () => void followAddress(nav, bar.read(), bar));
 
   // Fetch the shell and the dashboard in the background while the student signs in.
   const shell = SCREENS.find((e) => e.name === 'app');

@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { defineScreens, loadScreen, Navigator, type ControllerClass } from './navigator';
+import {
+  defineScreens,
+  HISTORY_LIMIT,
+  loadScreen,
+  Navigator,
+  type AnyStateName,
+  type ControllerClass,
+  type StateName,
+} from './navigator';
+import type { TabArea } from './tabs';
 import { SCREENS } from '../screens';
 import type { Services } from '../services/types';
+import { failure, TestApp } from '../../tests/support/TestApp';
+import { followAddress } from './address';
 
 /** A navigator over the real table whose controllers record their life. */
 function harness(fetch: (op: string, arg: string) => Promise<unknown> = async () => ({ data: [{}] })) {
@@ -269,5 +280,189 @@ describe('Navigator', () => {
     });
     expect(await nav.go('app.home')).toBe(false);
     expect(nav.current).toBe('');
+  });
+});
+
+type Step =
+  | ['go', StateName, Record<string, string>?]
+  | ['tab', AnyStateName, number]
+  | ['back', StateName, Record<string, string>];
+
+const CANCEL = { date: 'd', fromtime: '9', totime: '10', service: 's', appointId: '3', staffname: 'A B' };
+
+describe('history over the tab containers and the screens with parameters', () => {
+  it.each<[string, Step[]]>([
+    [
+      'ticket detail tabs',
+      [
+        ['go', 'app.tickets.open'],
+        ['go', 'app.ticketDetail.detail', { id: '42' }],
+        ['tab', 'app.ticketDetail', 1],
+        ['tab', 'app.ticketDetail', 2],
+        ['back', 'app.ticketDetail.conversations', { id: '42' }],
+        ['back', 'app.ticketDetail.detail', { id: '42' }],
+        ['back', 'app.tickets.open', {}],
+      ],
+    ],
+    [
+      'ticket lists and a ticket between them',
+      [
+        ['go', 'app.tickets.open'],
+        ['tab', 'app.tickets', 1],
+        ['go', 'app.ticketDetail.surveys', { id: '7' }],
+        ['back', 'app.tickets.closed', {}],
+        ['back', 'app.tickets.open', {}],
+        ['back', 'app.home', {}],
+      ],
+    ],
+    [
+      'one ticket after another',
+      [
+        ['go', 'app.ticketDetail.detail', { id: '42' }],
+        ['go', 'app.ticketDetail.detail', { id: '43' }],
+        ['tab', 'app.ticketDetail', 1],
+        ['back', 'app.ticketDetail.detail', { id: '43' }],
+        ['back', 'app.ticketDetail.detail', { id: '42' }],
+      ],
+    ],
+    [
+      'FAQ tabs and a FAQ opened from one',
+      [
+        ['go', 'app.faqstab.faqs'],
+        ['tab', 'app.faqstab', 2],
+        ['go', 'app.faqsDetail', { id: '5', status: 'usefulfaqs' }],
+        ['back', 'app.faqstab.usefulfaq', {}],
+        // the FAQ tabs go home on back
+        ['back', 'app.home', {}],
+      ],
+    ],
+    [
+      'appointment screens',
+      [
+        ['go', 'app.appointment'],
+        ['go', 'app.cancelappointment', CANCEL],
+        ['back', 'app.appointment', {}],
+        ['go', 'app.viewappointment', { instanceId: 'i9' }],
+        ['back', 'app.appointment', {}],
+        ['go', 'app.bookingappointment'],
+        ['go', 'app.appointmentcreation', { availabilityId: '502' }],
+        ['back', 'app.bookingappointment', {}],
+        ['back', 'app.appointment', {}],
+      ],
+    ],
+    [
+      'a survey and the ticket it came from',
+      [
+        ['go', 'app.ticketDetail.conversations', { id: '8' }],
+        ['go', 'app.createSurvey', { ticketId: '8', status: 'tickets' }],
+        ['back', 'app.ticketDetail.conversations', { id: '8' }],
+      ],
+    ],
+  ])('%s', async (_label, steps) => {
+    const app = await TestApp.create({ start: 'app.home' });
+    app.respond('Tickets.get', (id) => ({ data: [{ TICKETID: id }], notes: [] }));
+    app.respond('Faqs.get', (id) => ({ data: [{ FAQID: id }] }));
+    for (const [i, step] of steps.entries()) {
+      if (step[0] === 'go') await app.nav.go(step[1], ...([step[2] ?? {}] as never as []));
+      else if (step[0] === 'tab')
+        app
+          .controller<{ area: TabArea }>(step[1])
+          .area.select(app.controller<{ area: TabArea }>(step[1]).area.tabs[step[2]]!);
+      else app.backHandler!();
+      await app.flush();
+      if (step[0] === 'back') {
+        expect([i, app.nav.current, app.nav.params]).toEqual([i, step[1], step[2]]);
+        expect(app.nav.view.url).toBe(app.nav.urlOf(step[1], ...([step[2]] as never as [])));
+      }
+    }
+    const emptyIds = app.fake.calls.filter(
+      (c) => ['Tickets.get', 'Faqs.get'].includes(c.op) && (c.arg === '' || c.arg === undefined),
+    );
+    expect(emptyIds).toEqual([]);
+    expect(app.exceptions).toEqual([]);
+  });
+
+  it('shows another ticket when one is already shown', async () => {
+    const app = await TestApp.create({ start: 'app.home' });
+    app.respond('Tickets.get', (id) => ({ data: [{ TICKETID: id }], notes: [] }));
+    await app.go('app.ticketDetail.detail', { id: '42' });
+    expect(await app.nav.go('app.ticketDetail.detail', { id: '42' })).toBe(false);
+    expect(await app.nav.go('app.ticketDetail.detail', { id: '43' })).toBe(true);
+    expect(app.nav.params).toEqual({ id: '43' });
+    expect(app.requests('Tickets.get')).toEqual(['42', '43']);
+  });
+
+  it('keeps a place whose return failed, so back can try it again', async () => {
+    const app = await TestApp.create({ start: 'app.home' });
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    const shown = app.nav.go('app.ticketDetail.detail', { id: '42' });
+    await settle();
+    await app.answer('Tickets.get', { data: [{ TICKETID: '42' }], notes: [] });
+    expect(await shown).toBe(true);
+    await app.go('app.help');
+    const back = app.nav.back();
+    await settle();
+    await app.fail('Tickets.get');
+    await back;
+    app.expectState('app.help');
+    const retry = app.nav.back();
+    await settle();
+    await app.answer('Tickets.get', { data: [{ TICKETID: '42' }], notes: [] });
+    await retry;
+    app.expectState('app.ticketDetail.detail');
+    expect(app.nav.params).toEqual({ id: '42' });
+    expect(app.requests('Tickets.get')).toEqual(['42', '42', '42']);
+  });
+
+  it('keeps only what back needs: no repeats, no loops, at most its limit', async () => {
+    const { nav } = harness();
+    await nav.go('app.home');
+    // list ↔ detail by the header buttons: back from the list leads home, not round the loop
+    for (let i = 0; i < 5; i++) {
+      await nav.go('app.help');
+      await nav.go('app.profile');
+    }
+    expect(await nav.back()).toBe(true);
+    expect(nav.current).toBe('app.help');
+    expect(await nav.back()).toBe(true);
+    expect(nav.current).toBe('app.home');
+    expect(nav.canGoBack).toBe(false);
+
+    for (let i = 0; i < HISTORY_LIMIT + 10; i++)
+      await nav.go('app.faqsDetail', { id: String(i), status: 'all' });
+    let backs = 0;
+    while (await nav.back()) backs++;
+    expect(backs).toBe(HISTORY_LIMIT);
+    expect(nav.params).toEqual({ id: '9', status: 'all' });
+  });
+});
+
+describe('the address bar', () => {
+  it.each([
+    ['a ticket that cannot be fetched', '/app/ticketDetail/99999999/detail', 'app.help', '/app/help'],
+    ['a FAQ', '/app/faqsDetail/5/all', 'app.faqsDetail', '/app/faqsDetail/5/all'],
+  ])('names the screen shown after following %s', async (_label, path, state, shown) => {
+    const app = await TestApp.create({ start: 'app.help' });
+    app.respond('Tickets.get', () => failure(400));
+    app.respond('Faqs.get', (id) => ({ data: [{ FAQID: id }] }));
+    let hash = path;
+    await followAddress(app.nav, path, { read: () => hash, replace: (p) => (hash = p) });
+    app.expectState(state);
+    expect(hash).toBe(shown);
+    expect(app.nav.view.url).toBe(shown);
+  });
+});
+
+describe('launch at an address', () => {
+  it.each([
+    ['a ticket that cannot be fetched', failure(404), 'app.home', {}],
+    ['a ticket', { data: [{ TICKETID: '42' }], notes: [] }, 'app.ticketDetail.conversations', { id: '42' }],
+  ])('%s', async (_label, answer, state, params) => {
+    const app = await TestApp.create({
+      launch: '/app/ticketDetail/42/conversations',
+      respond: { 'Tickets.get': () => answer },
+    });
+    app.expectState(state);
+    expect(app.nav.params).toEqual(params);
   });
 });

@@ -137,6 +137,11 @@ export interface GoOptions {
   reload?: boolean;
 }
 
+interface RunOptions extends GoOptions {
+  /** A return by back: the history is cut to this length once the place is entered. */
+  backTo?: number;
+}
+
 /** A row's controller class and page, once its module's parts are loaded. */
 export interface LoadedScreen {
   controller: ControllerClass;
@@ -166,8 +171,12 @@ export interface NavigatorDeps {
 
 interface Place {
   name: string;
+  /** The parameters of the state and of every state above it. */
   params: Params;
 }
+
+/** The most places the history holds; older ones are forgotten. */
+export const HISTORY_LIMIT = 30;
 
 const parentName = (name: string) => (name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : undefined);
 const paramNames = (url: string) => [...url.matchAll(/:([A-Za-z_][A-Za-z0-9_]*)/g)].map((m) => m[1]!);
@@ -178,6 +187,7 @@ const sameParams = (a: Params, b: Params) => {
 
 /** The navigation state machine: states, entering and leaving, history, address lookup. */
 export class Navigator {
+  /** `params` holds the current state's parameters and those of every state above it. */
   readonly view: {
     screens: Screen[];
     current: string;
@@ -278,7 +288,7 @@ export class Navigator {
     return this.start(name, (params ?? {}) as Params, opts ?? {});
   }
 
-  private start(name: string, params: Params, opts: GoOptions): Promise<boolean> {
+  private start(name: string, params: Params, opts: RunOptions): Promise<boolean> {
     const before = this.seq;
     let run = this.run(name, params, opts);
     // Only a navigation that started counts; the latest one decides when the wait is over.
@@ -303,13 +313,14 @@ export class Navigator {
     }
   }
 
-  private async run(name: string, params: Params, opts: GoOptions): Promise<boolean> {
+  private async run(name: string, params: Params, opts: RunOptions): Promise<boolean> {
     const def = this.table.get(name);
     if (!def || def.abstract) return false;
     const chain = this.chain(name);
     const wanted = chain.map((s) => ({ def: s, params: pick(params, paramNames(s.url)) }));
+    const full: Params = Object.assign({}, ...wanted.map((w) => w.params));
     const token = ++this.seq; // drops any navigation still waiting: the later one wins
-    if (!opts.reload && name === this.view.current && sameParams(wanted.at(-1)!.params, this.view.params)) {
+    if (!opts.reload && name === this.view.current && sameParams(full, this.view.params)) {
       this.view.loading = false;
       return false;
     }
@@ -345,7 +356,7 @@ export class Navigator {
         fetched.push(stay.fetched);
       } else if (w.def.fetch) {
         try {
-          const data = await w.def.fetch.run(this.deps.services(), { ...params });
+          const data = await w.def.fetch.run(this.deps.services(), { ...full });
           fetched.push({ ...inherited, [w.def.fetch.as]: data });
         } catch {
           return false;
@@ -377,12 +388,10 @@ export class Navigator {
     this.view.screens = survivors;
 
     // History and current state.
-    const leaving = this.view.current ? { name: this.view.current, params: this.view.params } : undefined;
-    if (opts.historyRoot) this.history = [];
-    else if (!opts.replace && leaving) this.history.push(leaving);
+    this.record({ name, params: full }, opts);
     this.view.current = name;
-    this.view.params = wanted.at(-1)!.params;
-    this.view.url = this.addressOf(name, params);
+    this.view.params = full;
+    this.view.url = this.addressOf(name, full);
 
     // Enter top-down: show staying screens, create the others.
     for (const [i, w] of wanted.entries()) {
@@ -417,11 +426,44 @@ export class Navigator {
     return true;
   }
 
-  /** Goes back one screen. Resolves false when the history holds no earlier screen. */
+  /**
+   * The history keeps only what back needs: going to a place it holds returns there (the places
+   * after it are dropped), a repeat of the last place is not added, and it holds at most
+   * HISTORY_LIMIT places.
+   */
+  private record(target: Place, opts: RunOptions): void {
+    const same = (p: Place) => p.name === target.name && sameParams(p.params, target.params);
+    if (opts.historyRoot) {
+      this.history = [];
+      return;
+    }
+    if (opts.backTo !== undefined) {
+      this.history.length = Math.min(this.history.length, opts.backTo);
+      return;
+    }
+    const at = this.history.findIndex(same);
+    if (at >= 0) {
+      this.history.length = at;
+      return;
+    }
+    const leaving = this.view.current ? { name: this.view.current, params: this.view.params } : undefined;
+    if (opts.replace || !leaving || same(leaving)) return;
+    const last = this.history.at(-1);
+    if (!last || last.name !== leaving.name || !sameParams(last.params, leaving.params))
+      this.history.push(leaving);
+    if (this.history.length > HISTORY_LIMIT) this.history.splice(0, this.history.length - HISTORY_LIMIT);
+  }
+
+  /**
+   * Goes back one screen, re-entering it with the parameters it had (its containers' too). The
+   * place leaves the history only once it is entered: a failed return keeps it. Resolves false
+   * when the history holds no earlier screen.
+   */
   async back(): Promise<boolean> {
-    const prev = this.history.pop();
+    const at = this.history.length - 1;
+    const prev = this.history[at];
     if (!prev) return false;
-    await this.start(prev.name, prev.params, { replace: true, reload: true });
+    await this.start(prev.name, prev.params, { reload: true, backTo: at });
     return true;
   }
 

@@ -130,7 +130,13 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
   // 2. Start navigation without waiting for the platform.
   const key = platform.settings.get('message');
   const launch = opts.launchPath && key ? navigator.match(opts.launchPath) : undefined;
-  const first = launch ? navigator.goTo(launch) : navigator.go('login');
+  const first = launch
+    ? navigator.goTo(launch).then(async (entered) => {
+        // A launch address whose data cannot be fetched leaves nothing shown: start at home.
+        await navigator.idle();
+        return entered || navigator.current !== '' ? entered : navigator.go('app.home');
+      })
+    : navigator.go('login');
 
   // 3. Once the platform and the device are ready.
   void platform.device

@@ -27,6 +27,7 @@ import type {
   Timers,
 } from '../../src/platform/types';
 import type { Services } from '../../src/services/types';
+import { createHttpServices } from '../../src/services/httpServices';
 import { sqljsDatabase } from './sqljs';
 
 export class FakeSettings implements SettingsStore {
@@ -206,6 +207,12 @@ export interface TestAppOptions {
   db?: SqlDatabase;
   /** The signed-in student's id, as the dashboard stores it. */
   userId?: string;
+  /** Launch at an address (the URL hash) with a key stored. */
+  launch?: string;
+  /** Answers set before start-up (for the requests the first screen sends). */
+  respond?: Record<string, (arg: unknown) => unknown>;
+  /** Real HTTP services against this server (the reference server's address). */
+  server?: string;
 }
 
 export class TestApp {
@@ -317,8 +324,9 @@ export class TestApp {
       },
     };
     const identity = <T extends object>(v: T) => v;
-    if (opts.start) this.settings.set('message', 'test-key');
+    if (opts.start || opts.launch) this.settings.set('message', 'test-key');
     if (opts.userId) this.settings.set('userId', opts.userId);
+    for (const [op, fn] of Object.entries(opts.respond ?? {})) this.fake.respond(op, fn);
     this.ctx = await startApp({
       platform,
       ui: this.ui,
@@ -327,8 +335,11 @@ export class TestApp {
       load: (entry) => loadScreen(entry, false),
       observe: identity,
       raw: identity,
-      services: () => this.fake.services,
+      services: opts.server
+        ? (http) => createHttpServices(http, `${opts.server}/api/v1`, `${opts.server}/doveltips.htm`)
+        : () => this.fake.services,
       newKey: () => `key-${++this.keys}`,
+      launchPath: opts.launch,
     });
     await this.flush();
     if (opts.start) await this.go(opts.start);
