@@ -13,6 +13,8 @@ export interface AppValues {
   ticketslist: string;
   /** The FAQ tabs' remembered search keyword. */
   faqKeyword: string;
+  /** Told on the sign-in screen until the student signs in again (an ended session). */
+  notice: string;
 }
 
 /** What the shell knows of the signed-in student, shared with the screens inside it. */

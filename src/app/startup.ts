@@ -1,7 +1,8 @@
 import { ANALYTICS_SITE_ID, BASE_URL, BASE_URL_HELP, REQUEST_TIMEOUT_MS } from './config';
 import { HomeBackRule, onHardwareBack, type AppContext, type AppValues } from './context';
 import { createHandleException } from './handleException';
-import { RequestFacility, type HttpFailure } from '../services/http';
+import { RequestFacility, type HttpFailure, type SentRequest } from '../services/http';
+import { quietWhileEnded, sessionGuard } from './session';
 import { Navigator, type LoadedScreen, type ScreenEntry } from './navigator';
 import type { Ui } from './ui';
 import { UsageTracker } from './usageTracker';
@@ -71,9 +72,8 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
 
   // 1. Configuration, navigation table, request facility with the app-wide failure hook.
   let handleException: ((r: HttpFailure) => void) | undefined;
-  const customHttpInterceptor = (failure: HttpFailure) => {
-    if (!failure.repeat) handleException?.(failure);
-  };
+  // Set up below, once the navigator exists; requests start only after that.
+  let customHttpInterceptor: (failure: HttpFailure, sent: SentRequest) => void = () => undefined;
   await platform.settings.init();
   const http = new RequestFacility(
     REQUEST_TIMEOUT_MS,
@@ -81,14 +81,14 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
       const key = platform.settings.get('message');
       return typeof key === 'string' && key !== '' ? key : undefined;
     },
-    customHttpInterceptor,
+    (failure, sent) => customHttpInterceptor(failure, sent),
   );
   const services = raw(
     checkedServices(opts.services ? opts.services(http) : createHttpServices(http, BASE_URL, BASE_URL_HELP)),
   );
   const tracker = raw(new UsageTracker(platform.analytics, platform.kind));
   let device: DeviceInfo | undefined;
-  const values: AppValues = opts.observe({ status: '', ticketslist: '', faqKeyword: '' });
+  const values: AppValues = opts.observe({ status: '', ticketslist: '', faqKeyword: '', notice: '' });
   const outbox = raw(
     new Outbox({
       db: () => platform.db,
@@ -119,12 +119,21 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
     services,
     navigator: raw(navigator),
     tracker,
-    ui: raw(opts.ui),
+    ui: raw(quietWhileEnded(opts.ui, values)),
     values,
     shell: opts.observe({ profile: undefined, active: false }),
     backRule: raw(new HomeBackRule()),
     outbox,
     device: () => device,
+  });
+
+  customHttpInterceptor = sessionGuard({
+    settings: platform.settings,
+    navigator,
+    values,
+    report: (failure) => {
+      if (!failure.repeat) handleException?.(failure);
+    },
   });
 
   // 2. Start navigation without waiting for the platform.

@@ -14,6 +14,9 @@ export const TEXTS = {
   pullToRefresh: 'Pull to refresh',
   queued: "No connection: it will be sent when you're online",
   sendNow: 'Send now',
+  serverUnreachable: 'The server cannot be reached.',
+  sessionEnded: 'Your session has ended. Please sign in again.',
+  tryAgain: 'Try again',
   waitingToSend: 'Waiting to send',
   willBeSent: "will be sent when you're online",
 } as const;

@@ -110,3 +110,54 @@ describe('request facility', () => {
     ]);
   });
 });
+
+describe('failures the hook hears of', () => {
+  it('hears of failed sign-in polls in a row once, until a poll is answered again', async () => {
+    const answers = ['refused', 'refused', 'refused', '[]', 'refused', 'refused'];
+    const hooked: HttpFailure[] = [];
+    const http = new RequestFacility(
+      50,
+      () => 'k',
+      (f) => hooked.push(f),
+      (async () => {
+        const a = answers.shift();
+        if (a === 'refused') throw new TypeError('Failed to fetch');
+        return new Response(a, { status: 200 });
+      }) as typeof fetch,
+    );
+    const services = createHttpServices(http, 'http://s/api/v1', 'http://s/doveltips.htm');
+    const outcomes: string[] = [];
+    for (let i = 0; i < 6; i++)
+      outcomes.push(
+        await services.Tickets.servicecheck('k').then(
+          () => 'answered',
+          (f: HttpFailure) => `failed ${f.status} (${hooked.length} heard)`,
+        ),
+      );
+    expect(outcomes).toEqual([
+      'failed 0 (1 heard)',
+      'failed 0 (1 heard)',
+      'failed 0 (1 heard)',
+      'answered',
+      'failed 0 (2 heard)',
+      'failed 0 (2 heard)',
+    ]);
+  });
+
+  it.each([
+    ['the key it carried', 'k-1', 'k-1'],
+    ['no key', '', undefined],
+  ])('tells the hook %s', async (_label, key, told) => {
+    const sent: (string | undefined)[] = [];
+    const http = new RequestFacility(
+      50,
+      () => key || undefined,
+      (_f, s) => sent.push(s.key),
+      (async () => new Response('{"Message":"Not signed in"}', { status: 401 })) as typeof fetch,
+    );
+    await createHttpServices(http, 'http://s/api/v1', 'http://s/h')
+      .Students.me()
+      .catch(() => undefined);
+    expect(sent).toEqual([told]);
+  });
+});

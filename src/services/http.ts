@@ -26,6 +26,16 @@ export interface RequestOptions {
   repeat?: boolean;
 }
 
+/** What the failure hook learns of the request besides its failure. */
+export interface SentRequest {
+  /** The key the request carried (none when it carried no key). */
+  key: string | undefined;
+}
+
+const sentWith = (headers: Record<string, string>): SentRequest => ({
+  key: headers.Authorization?.replace(/^Bearer /, ''),
+});
+
 /**
  * The one request facility. Every failure passes `customHttpInterceptor` (unless the request
  * opts out) and then reaches the caller unchanged, as a rejection with an HttpFailure.
@@ -34,7 +44,7 @@ export class RequestFacility {
   constructor(
     private readonly timeoutMs: number,
     private readonly authKey: () => string | undefined,
-    private readonly customHttpInterceptor: (failure: HttpFailure) => void,
+    private readonly customHttpInterceptor: (failure: HttpFailure, sent: SentRequest) => void,
     private readonly fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a),
   ) {}
 
@@ -46,7 +56,7 @@ export class RequestFacility {
     try {
       return JSON.parse(text) as T;
     } catch {
-      throw this.fail({ url, method: 'POST', status: 0, data: text }, opts);
+      throw this.fail({ url, method: 'POST', status: 0, data: text }, opts, sentWith(headers));
     }
   }
 
@@ -58,11 +68,12 @@ export class RequestFacility {
 
   /** GET with the key as the Bearer header; resolves with the body (an image, say). */
   async getBlob(url: string, opts: RequestOptions = {}): Promise<Blob> {
-    const res = await this.send(url, 'GET', this.withKey({}, opts), undefined, opts);
+    const headers = this.withKey({}, opts);
+    const res = await this.send(url, 'GET', headers, undefined, opts);
     try {
       return await res.blob();
     } catch {
-      throw this.fail({ url, method: 'GET', status: 0, data: null }, opts);
+      throw this.fail({ url, method: 'GET', status: 0, data: null }, opts, sentWith(headers));
     }
   }
 
@@ -91,7 +102,11 @@ export class RequestFacility {
         fetch: this.fetchImpl,
       });
     } catch (e) {
-      throw this.fail({ url, method, status: 0, data: e instanceof TimeoutError ? 'timeout' : null }, opts);
+      throw this.fail(
+        { url, method, status: 0, data: e instanceof TimeoutError ? 'timeout' : null },
+        opts,
+        sentWith(headers),
+      );
     }
     if (res.status < 200 || res.status > 299) {
       const text = await res.text().catch(() => '');
@@ -101,16 +116,16 @@ export class RequestFacility {
       } catch {
         /* keep the text */
       }
-      throw this.fail({ url, method, status: res.status, data }, opts);
+      throw this.fail({ url, method, status: res.status, data }, opts, sentWith(headers));
     }
     return res;
   }
 
-  private fail(failure: HttpFailure, opts: RequestOptions): HttpFailure {
+  private fail(failure: HttpFailure, opts: RequestOptions, sent: SentRequest): HttpFailure {
     if (opts.repeat) failure.repeat = true;
     if (opts.hook !== false) {
       try {
-        this.customHttpInterceptor(failure);
+        this.customHttpInterceptor(failure, sent);
       } catch {
         /* the hook never breaks the caller's failure path */
       }

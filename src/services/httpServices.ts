@@ -21,6 +21,20 @@ export function createHttpServices(http: RequestFacility, baseUrl: string, helpU
         repeat: opts.repeat,
       });
   const q = <R>(operation: string) => op<{ q: string }, R>('Appointments', operation);
+  // The sign-in poll: failures in a row are reported once, until a poll is answered again.
+  let pollFailing = false;
+  const servicecheck = async (key: string): Promise<unknown[]> => {
+    try {
+      const answer = await http.postJson<unknown[]>(`${baseUrl}/Tickets/servicecheck`, key, {
+        hook: !pollFailing,
+      });
+      pollFailing = false;
+      return answer;
+    } catch (e) {
+      pollFailing = true;
+      throw e;
+    }
+  };
   return {
     Auth: { logggederror: op('Auth', 'logggederror'), updateUserDeviceId: op('Auth', 'updateUserDeviceId') },
     // Its failure (a server without it answers 404) is no one's concern: no error report.
@@ -29,7 +43,7 @@ export function createHttpServices(http: RequestFacility, baseUrl: string, helpU
     },
     Students: { me: op('Students', 'me') },
     Tickets: {
-      servicecheck: op('Tickets', 'servicecheck'),
+      servicecheck,
       query: op('Tickets', 'query'),
       get: op('Tickets', 'get'),
       create: create('Tickets', 'create'),

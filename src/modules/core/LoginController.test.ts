@@ -103,6 +103,62 @@ describe('sign-in screen', () => {
   });
 });
 
+describe('sign-in screen and its server', () => {
+  const polls = (app: TestApp) => app.requests('Tickets.servicecheck').length;
+
+  it('polls at once when the frame loads the answer to the form, not for its first page', async () => {
+    const app = await TestApp.create();
+    const login = app.controller<LoginController>('login');
+    app.respond('Tickets.servicecheck', () => []);
+    login.frameLoaded();
+    await app.flush();
+    expect(polls(app)).toBe(0);
+    app.respond('Tickets.servicecheck', () => [{ ok: 1 }]);
+    login.frameLoaded();
+    await app.flush();
+    expect(polls(app)).toBe(1);
+    app.expectState('app.home');
+    await app.tick(10000);
+    expect(polls(app)).toBe(1);
+  });
+
+  it('says the server cannot be reached instead of a broken frame, slows down and recovers', async () => {
+    const app = await TestApp.create();
+    const login = app.controller<LoginController>('login');
+    app.respond('Tickets.servicecheck', () => failure(0, null));
+    await app.tick(2000);
+    expect([login.unreachable, login.frameShown]).toEqual([true, false]);
+    await app.tick(4000);
+    expect(polls(app)).toBe(3);
+    // three failures in a row: every 10 s until the server answers
+    await app.tick(9999);
+    expect(polls(app)).toBe(3);
+    await app.tick(1);
+    expect(polls(app)).toBe(4);
+    app.respond('Tickets.servicecheck', () => []);
+    const frame = login.frameKey;
+    login.tryAgain();
+    await app.flush();
+    expect(polls(app)).toBe(5);
+    expect([login.unreachable, login.frameShown, login.frameKey]).toEqual([false, true, frame + 1]);
+    await app.tick(2000);
+    expect(polls(app)).toBe(6);
+    app.expectState('login');
+  });
+
+  it('keeps the frame once the server has answered, and speaks only after a few failures', async () => {
+    const app = await TestApp.create();
+    const login = app.controller<LoginController>('login');
+    app.respond('Tickets.servicecheck', () => []);
+    await app.tick(2000);
+    app.respond('Tickets.servicecheck', () => failure(0, null));
+    await app.tick(4000);
+    expect([login.unreachable, login.frameShown]).toEqual([false, true]);
+    await app.tick(2000);
+    expect([login.unreachable, login.frameShown]).toEqual([true, true]);
+  });
+});
+
 describe('sign-out', () => {
   it('clears the store and history, then signs in anew after 3000 ms', async () => {
     const app = await TestApp.create({ start: 'app.home' });

@@ -6,6 +6,9 @@ import { pushFor } from './push';
 
 export const POLL_MS = 2000;
 export const POLL_LIMIT = 150;
+/** After this many failed polls in a row the poll slows to SLOW_POLL_MS until the server answers. */
+export const POLL_FAILURES_SLOW = 3;
+export const SLOW_POLL_MS = 10000;
 
 /** The sign-in screen: the server's sign-in page for a fresh key, polled until confirmed. */
 export class LoginController {
@@ -13,8 +16,17 @@ export class LoginController {
   srcvalue = '';
   serverin = 1;
   regId = '';
+  /** The server did not answer the poll: the screen says so and offers "Try again". */
+  unreachable = false;
+  /** The sign-in frame; hidden while the server has not answered once on this screen. */
+  frameShown = true;
+  /** Changes when the frame must load its page anew. */
+  frameKey = 0;
   private poll: TimerHandle | undefined;
   private key = '';
+  private failures = 0;
+  private answered = false;
+  private frameLoads = 0;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -25,8 +37,29 @@ export class LoginController {
     platform.settings.set('message', this.key);
     this.srcvalue = BASE_URL_LOGIN + this.key;
     this.serverin = 1;
-    this.poll = platform.timers.every(POLL_MS, () => void this.tick());
+    this.schedule(POLL_MS);
     pushFor(this.ctx).installReceiveHandler(this);
+  }
+
+  /** Told on the screen above the sign-in page (an ended session). */
+  get notice(): string {
+    return this.ctx.values.notice;
+  }
+
+  /** The frame has loaded a page: every page after the first answers the form, so poll at once. */
+  frameLoaded(): void {
+    this.frameLoads += 1;
+    if (this.frameLoads > 1 && this.poll) void this.tick();
+  }
+
+  /** "Try again" while the server cannot be reached: polls at once. */
+  tryAgain(): void {
+    if (this.poll) void this.tick();
+  }
+
+  private schedule(ms: number): void {
+    this.poll?.cancel();
+    this.poll = this.ctx.platform.timers.every(ms, () => void this.tick());
   }
 
   leave(): void {
@@ -48,13 +81,37 @@ export class LoginController {
     try {
       answer = await this.ctx.services.Tickets.servicecheck(typeof key === 'string' ? key : '');
     } catch {
+      this.onFailure();
       return;
     }
     this.onAnswer(answer);
   }
 
+  private onFailure(): void {
+    if (!this.poll) return;
+    this.failures += 1;
+    if (!this.answered) {
+      // Nothing came from the server yet: its page cannot have loaded either.
+      this.unreachable = true;
+      this.frameShown = false;
+    }
+    if (this.failures === POLL_FAILURES_SLOW) {
+      this.unreachable = true;
+      this.schedule(SLOW_POLL_MS);
+    }
+  }
+
   private onAnswer(answer: unknown[]): void {
     if (!this.poll) return; // stopped: late answers change nothing
+    this.answered = true;
+    this.unreachable = false;
+    if (!this.frameShown) {
+      this.frameShown = true;
+      this.frameLoads = 0;
+      this.frameKey += 1;
+    }
+    if (this.failures >= POLL_FAILURES_SLOW) this.schedule(POLL_MS);
+    this.failures = 0;
     this.serverin += 1;
     const empty = answer.length === 0;
     if (empty) {
@@ -64,6 +121,7 @@ export class LoginController {
       }
       return;
     }
+    this.ctx.values.notice = '';
     const kind = this.ctx.platform.kind;
     if (kind === 'android' || kind === 'ios') pushFor(this.ctx).registerDeviceId(this);
     this.stop();
