@@ -107,12 +107,16 @@ describe('OfflineFaqStore: reading', () => {
     [' printer', [1]],
     ['setup ', []],
     ['100%', [4]],
-    ['%', [1, 2, 3, 4, 5]],
-    ['printer_setup', [3]],
+    ['%', [4]],
+    ['%%', []],
+    ['_', [4]],
+    ['printer_setup', []],
     ['e_rule', [4]],
-    ["%' OR 1=1 --", [5]],
+    ['\\', []],
+    ["%' OR 1=1 --", []],
+    ["' OR 1=1 --", [5]],
     ["' OR '1'='1", []],
-  ])('searches questions only, the keyword %j as a LIKE pattern', async (keyword, ids) => {
+  ])('searches questions only, the keyword %j literally', async (keyword, ids) => {
     expect((await store.search(keyword)).map((r) => r.FAQID)).toEqual(ids);
   });
 

@@ -19,7 +19,7 @@ export interface FaqToSave {
 }
 
 const SELECT_ALL = 'SELECT * FROM faqs';
-const SELECT_LIKE = 'SELECT * FROM faqs WHERE question LIKE ?';
+const SELECT_LIKE = "SELECT * FROM faqs WHERE question LIKE ? ESCAPE '\\'";
 const SELECT_ONE = 'SELECT * FROM faqs where id=?';
 const INSERT = 'INSERT INTO faqs (id,question,answer,version) VALUES (?,?,?,?)';
 const UPDATE = 'UPDATE faqs SET question=?,answer=?,version=? WHERE id=?';
@@ -72,9 +72,10 @@ export class OfflineFaqStore {
     return (await this.db.query(SELECT_ALL)).rows.map(toSaved);
   }
 
-  /** Questions containing the keyword exactly as typed; `%` and `_` keep their LIKE meaning. */
+  /** Questions containing the keyword exactly as typed: `%`, `_` and `\` match only themselves. */
   async search(keyword: string): Promise<SavedFaq[]> {
-    return (await this.db.query(SELECT_LIKE, [`%${keyword}%`])).rows.map(toSaved);
+    const literal = keyword.replace(/[\\%_]/g, (c) => `\\${c}`);
+    return (await this.db.query(SELECT_LIKE, [`%${literal}%`])).rows.map(toSaved);
   }
 
   async get(id: string): Promise<SavedFaq[]> {
