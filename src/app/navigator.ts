@@ -200,6 +200,7 @@ export class Navigator {
   private history: Place[] = [];
   private seq = 0;
   private inFlight: Promise<void> = Promise.resolve();
+  private waiting: { key: string; seq: number; run: Promise<boolean> } | undefined;
   private nextId = 1;
 
   constructor(private readonly deps: NavigatorDeps) {
@@ -289,6 +290,10 @@ export class Navigator {
   }
 
   private start(name: string, params: Params, opts: RunOptions): Promise<boolean> {
+    // A repeat of the navigation still on its way (a double tap) is that navigation.
+    const full: Params = Object.assign({}, ...this.chain(name).map((s) => pick(params, paramNames(s.url))));
+    const key = JSON.stringify([name, full, !!opts.reload, !!opts.historyRoot, !!opts.replace]);
+    if (this.waiting?.key === key && this.waiting.seq === this.seq) return this.waiting.run;
     const before = this.seq;
     let run = this.run(name, params, opts);
     // Only a navigation that started counts; the latest one decides when the wait is over.
@@ -298,10 +303,14 @@ export class Navigator {
         if (this.seq === mine) this.view.loading = false;
       });
     }
+    const waiting = (this.waiting = { key, seq: this.seq, run });
     this.inFlight = run.then(
       () => undefined,
       () => undefined,
     );
+    void run.finally(() => {
+      if (this.waiting === waiting) this.waiting = undefined;
+    });
     return run;
   }
 

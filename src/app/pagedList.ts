@@ -40,6 +40,8 @@ export class PagedList<Row, Criteria extends { page?: number }> {
    * The list counts as ended until its first page is in, unless `keepTrigger` leaves that as it was.
    */
   reset(criteria: Criteria, opts: { keepTrigger?: boolean } = {}): void {
+    // The same listing asked for again while its first page is on its way (a double tap).
+    if (this.loading && this.page === 1 && sameCriteria(criteria, this.criteria)) return;
     this.listing += 1;
     this.criteria = criteria;
     this.page = 1;
@@ -94,3 +96,6 @@ export class PagedList<Row, Criteria extends { page?: number }> {
     return 'rows';
   }
 }
+
+const sameCriteria = (a: { page?: number }, b: { page?: number }) =>
+  JSON.stringify({ ...a, page: 1 }) === JSON.stringify({ ...b, page: 1 });

@@ -179,6 +179,10 @@ export class FakeServices {
   respond(op: string, fn: (arg: unknown) => unknown) {
     this.responders.set(op, fn);
   }
+  /** Calls of the operation wait again for the test's answer. */
+  unanswered(op: string) {
+    this.responders.delete(op);
+  }
   pending(op: string) {
     return this.calls.filter((c) => c.op === op && !c.settled);
   }

@@ -306,7 +306,7 @@ describe('calendar: actions on an appointment', () => {
     expect(app.requests('Appointments.getmyappointment')).toEqual([]);
   });
 
-  it('a confirm whose toast fails to show is reported with 0; a failed confirm shows nothing', async () => {
+  it('a confirm whose toast fails to show is reported with 0; a failed confirm says it failed', async () => {
     const { app } = await tapRow([{ VALUE_FIELD: 9 }], 'Confirm');
     app.ui.toast = async () => {
       throw new Error('no toast');
@@ -315,8 +315,8 @@ describe('calendar: actions on an appointment', () => {
     expect(app.events).toEqual([['Appointment', 'Confirm Appointment', 'Confirm', 0]]);
 
     const again = await tapRow([{ VALUE_FIELD: 9 }], 'Confirm');
-    await again.app.fail('Appointments.confirmappointment');
-    expect(again.app.ui.toasts).toEqual([]);
+    await again.app.fail('Appointments.confirmappointment', 409);
+    expect(again.app.ui.toasts).toEqual([GENERIC]);
     expect(again.ctrl.errorlabel).toBe(PROMPT);
     expect(again.app.events).toEqual([]);
   });

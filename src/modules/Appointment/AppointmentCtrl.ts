@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context';
+import { OneAtATime } from '../../app/taps';
 import { TEXTS } from '../../app/texts';
 import type { AppointmentRow } from '../../services/types';
 import { AddToCalendar } from './addToCalendar';
@@ -39,6 +40,7 @@ export class AppointmentCtrl {
   private stopBusy: () => void = () => undefined;
   private left = false;
   private daysAsked = 0;
+  private readonly taps = new OneAtATime();
 
   /** The day the calendar opens on and lists (`/appointment/yyyy-MM-dd`); else this month. */
   readonly initialDay: Date | undefined;
@@ -126,10 +128,33 @@ export class AppointmentCtrl {
 
   /** A tapped day: its list. */
   alertEventOnClick(date: Date): void {
-    void this.loadDay(date, true);
+    void this.taps.run(`day ${slashDay(date)}`, () => this.loadDay(date, true));
   }
 
-  async listappointmentclick(
+  /** A row of the day's list: its actions in a sheet; a second row waits until the first is done. */
+  listappointmentclick(
+    APPOINTMENTID: unknown,
+    INSTANCEID: unknown,
+    APPOINTMENT_DATE: unknown,
+    FROM_TIME: unknown,
+    TO_TIME: unknown,
+    SERVICENAME: unknown,
+    STAFFNAME: unknown,
+  ): Promise<void> {
+    return this.taps.run('row', () =>
+      this.rowActions(
+        APPOINTMENTID,
+        INSTANCEID,
+        APPOINTMENT_DATE,
+        FROM_TIME,
+        TO_TIME,
+        SERVICENAME,
+        STAFFNAME,
+      ),
+    );
+  }
+
+  private async rowActions(
     APPOINTMENTID: unknown,
     INSTANCEID: unknown,
     APPOINTMENT_DATE: unknown,
@@ -176,7 +201,9 @@ export class AppointmentCtrl {
     try {
       await this.ctx.services.Appointments.confirmappointment(q({ APPOINTMENTID }));
     } catch {
-      return; // already reported; nothing changes on screen
+      // Past and cancelled appointments are refused: the student hears that it did not work.
+      void this.ctx.ui.toast(TEXTS.genericFailure);
+      return;
     }
     try {
       await this.ctx.ui.toast(T.confirmDone);

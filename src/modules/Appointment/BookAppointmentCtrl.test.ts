@@ -322,15 +322,16 @@ describe('booking pickers', () => {
     },
   );
 
-  it('repeated taps send repeated requests; each answer that arrives fills its picker and opens it', async () => {
+  it('a repeat tap while its list is on its way sends nothing; each answer that arrives fills its picker and opens it', async () => {
     const { app, ctrl } = await booking();
     const OLD = [{ TEXT_FIELD: 'old', VALUE_FIELD: 'x' }];
     ctrl.opendate();
     ctrl.opendate();
     const dates = { q: '[{"SERVICETYPEID":0,"APP_DATE":0}]' };
-    expect(app.requests('Appointments.getservicedates')).toEqual([dates, dates]);
+    expect(app.requests('Appointments.getservicedates')).toEqual([dates]);
     await app.answer('Appointments.getservicedates', OLD);
     expect([ctrl.picker, ctrl.servicesdates]).toEqual(['date', OLD]);
+    ctrl.opendate();
     await app.answer('Appointments.getservicedates', DATES);
     expect([ctrl.picker, ctrl.servicesdates]).toEqual(['date', DATES]);
     // an answer after a choice opens its picker again; the creation list replaces the services too

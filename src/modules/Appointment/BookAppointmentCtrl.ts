@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context';
+import { OneAtATime } from '../../app/taps';
 import { TEXTS } from '../../app/texts';
 import type { AppointmentRow } from '../../services/types';
 import {
@@ -53,6 +54,7 @@ export class BookAppointmentCtrl {
   slotsAsked = 0;
 
   private left = false;
+  private readonly taps = new OneAtATime();
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -143,8 +145,18 @@ export class BookAppointmentCtrl {
     return slotId(slot) !== undefined;
   }
 
-  /** Nothing is cancelled or blocked: every answer that arrives fills its picker and opens it. */
-  private async openPicker(
+  /** A picker opens once per tap: a repeat while its list is on its way is ignored. */
+  private openPicker(
+    key: RowKey,
+    op: BookingOperation,
+    event: readonly [string, string, string],
+    take: (list: ChoiceItem[]) => void,
+  ): Promise<void> {
+    return this.taps.run(`picker ${key}`, () => this.fillPicker(key, op, event, take));
+  }
+
+  /** Every answer that arrives fills its picker and opens it. */
+  private async fillPicker(
     key: RowKey,
     op: BookingOperation,
     event: readonly [string, string, string],

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Params } from '../../app/navigator';
+import { OneAtATime } from '../../app/taps';
 import { TEXTS } from '../../app/texts';
 import { cancelFilter, cancelReason, isCancelled } from './cancel';
 import { APPOINTMENT_TEXTS as T } from './texts';
@@ -20,6 +21,7 @@ export class CancelAppointmentCtrl {
 
   private readonly appointId: string;
   private left = false;
+  private readonly taps = new OneAtATime();
 
   constructor(
     private readonly ctx: AppContext,
@@ -41,7 +43,11 @@ export class CancelAppointmentCtrl {
     this.left = true;
   }
 
-  async cancelbuttonclick(notes: unknown): Promise<void> {
+  cancelbuttonclick(notes: unknown): Promise<void> {
+    return this.taps.run('cancel', () => this.cancelAppointment(notes));
+  }
+
+  private async cancelAppointment(notes: unknown): Promise<void> {
     const { ctx } = this;
     const reason = cancelReason(notes);
     if (reason === undefined) {
@@ -56,7 +62,9 @@ export class CancelAppointmentCtrl {
       });
     } catch {
       this.track(0);
+      // The outcome of a cancellation matters even after the screen was left.
       if (!this.left) this.errorlabel = TEXTS.genericFailure;
+      else void ctx.ui.toast(T.cancelFailed);
       return;
     }
     if (isCancelled(answer)) {

@@ -1,6 +1,7 @@
 import { APP_CONSTANTS } from '../../app/config';
 import type { AppContext } from '../../app/context';
 import type { PlainStateName } from '../../app/navigator';
+import { OneAtATime } from '../../app/taps';
 import { TEXTS } from '../../app/texts';
 import type { QueryCriteria, StudentProfile } from '../../services/types';
 import { fullName, pictureAddress } from './studentPicture';
@@ -21,6 +22,7 @@ export class HomeController {
   notifyshow = false;
   pendingcount = 0;
   private dropBackRule: (() => void) | undefined;
+  private readonly taps = new OneAtATime();
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -90,8 +92,10 @@ export class HomeController {
     void this.ctx.navigator.go(state);
   }
 
-  async onlogout(): Promise<void> {
-    if (await this.ctx.ui.confirm(TEXTS.logoutConfirmTitle, TEXTS.logoutConfirmText))
-      await this.ctx.navigator.go('logout');
+  onlogout(): Promise<void> {
+    return this.taps.run('logout', async () => {
+      if (await this.ctx.ui.confirm(TEXTS.logoutConfirmTitle, TEXTS.logoutConfirmText))
+        await this.ctx.navigator.go('logout');
+    });
   }
 }

@@ -27,6 +27,7 @@ export class LoginController {
   private failures = 0;
   private answered = false;
   private frameLoads = 0;
+  private polling = false;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -49,12 +50,23 @@ export class LoginController {
   /** The frame has loaded a page: every page after the first answers the form, so poll at once. */
   frameLoaded(): void {
     this.frameLoads += 1;
-    if (this.frameLoads > 1 && this.poll) void this.tick();
+    if (this.frameLoads > 1) void this.pollNow();
   }
 
   /** "Try again" while the server cannot be reached: polls at once. */
   tryAgain(): void {
-    if (this.poll) void this.tick();
+    void this.pollNow();
+  }
+
+  /** A poll out of turn; a second one while it is on its way sends nothing. */
+  private async pollNow(): Promise<void> {
+    if (!this.poll || this.polling) return;
+    this.polling = true;
+    try {
+      await this.tick();
+    } finally {
+      this.polling = false;
+    }
   }
 
   private schedule(ms: number): void {

@@ -6,6 +6,7 @@ import { PagedList } from '../../app/pagedList';
 import type { BusyHandle, Ui } from '../../app/ui';
 import type { FaqSummary, QueryCriteria } from '../../services/types';
 import { TabArea } from '../../app/tabs';
+import { OneAtATime } from '../../app/taps';
 import { OfflineFaqStore } from './OfflineFaqStore';
 import { FAQ_AREA } from './tabs';
 import { FAQ_TEXTS } from './texts';
@@ -141,6 +142,7 @@ export class FaqListController {
 
   private busyHandle: BusyHandle | undefined;
   private dropBackRule: (() => void) | undefined;
+  private readonly taps = new OneAtATime();
 
   constructor(
     protected readonly ctx: AppContext,
@@ -260,7 +262,11 @@ export class FaqListController {
     void this.ctx.navigator.go('app.faqsDetail', { id: String(row.FAQID), status: this.tab.status });
   }
 
-  async checkboxclick(row: FaqSummary): Promise<void> {
+  checkboxclick(row: FaqSummary): Promise<void> {
+    return this.taps.run(`save ${String(row.FAQID)}`, () => this.save(row));
+  }
+
+  private async save(row: FaqSummary): Promise<void> {
     const store = new OfflineFaqStore(this.ctx.platform.db);
     const outcome = await store.save(row, this.tab.decodeOnSave);
     const [category, action, label] = this.tab.download;

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context';
 import { discardConfirmed, type OutboxItem, type SubmitOutcome } from '../../app/outbox';
 import type { PlainStateName } from '../../app/navigator';
+import { OneAtATime } from '../../app/taps';
 import { TEXTS } from '../../app/texts';
 import type { FaqRecord, ListAnswer, RatingRecord } from '../../services/types';
 import { FAQ_TEXTS } from './texts';
@@ -30,6 +31,8 @@ export class FaqsDetailController {
 
   private dropBackRule: (() => void) | undefined;
   private dropSent: (() => void) | undefined;
+  private readonly taps = new OneAtATime();
+  private left = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -50,6 +53,7 @@ export class FaqsDetailController {
   }
 
   leave(): void {
+    this.left = true;
     this.dropBackRule?.();
     this.dropSent?.();
   }
@@ -68,7 +72,7 @@ export class FaqsDetailController {
   }
 
   private rated(): void {
-    void this.ctx.ui.toast(FAQ_TEXTS.ratingSubmitted);
+    if (!this.left) void this.ctx.ui.toast(FAQ_TEXTS.ratingSubmitted);
     this.ratingbuttonenable = true;
     this.ratingSubmitted = true;
   }
@@ -86,7 +90,11 @@ export class FaqsDetailController {
 
   getSelectedRating(_rating: number): void {}
 
-  async faqrate(feedback: string | undefined, rating: number): Promise<void> {
+  faqrate(feedback: string | undefined, rating: number): Promise<void> {
+    return this.taps.run('rate', () => this.rate(feedback, rating));
+  }
+
+  private async rate(feedback: string | undefined, rating: number): Promise<void> {
     const comments = feedback?.trim();
     if (rating <= 2 && !comments) {
       void this.ctx.ui.toast(FAQ_TEXTS.provideFeedback);
@@ -103,7 +111,7 @@ export class FaqsDetailController {
     try {
       outcome = await this.ctx.outbox.submit('rating', record);
     } catch {
-      void this.ctx.ui.toast(TEXTS.genericFailure);
+      if (!this.left) void this.ctx.ui.toast(TEXTS.genericFailure);
       return;
     }
     if (outcome === 'queued') {

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Params } from '../../app/navigator';
+import { OneAtATime } from '../../app/taps';
 import { TEXTS } from '../../app/texts';
 import type { FaqUpdate, FaqVersion } from '../../services/types';
 import { OfflineFaqStore, type SavedFaq, type SyncCounts } from './OfflineFaqStore';
@@ -25,6 +26,8 @@ export class ViewFaqsOfflineController {
   updatedfaqs: number[] = [];
 
   private dropBackRule: (() => void) | undefined;
+  private readonly taps = new OneAtATime();
+  private left = false;
   /** Each read replaces the list; an older read that completes late is dropped. */
   private reading = 0;
 
@@ -45,6 +48,7 @@ export class ViewFaqsOfflineController {
   }
 
   leave(): void {
+    this.left = true;
     this.dropBackRule?.();
   }
 
@@ -72,6 +76,7 @@ export class ViewFaqsOfflineController {
       rows = await this.store.search(keyword);
     } catch {
       this.track('My FAQs search', 'Search button click', 0);
+      if (reading === this.reading) this.errorlabel = TEXTS.genericFailure;
       return;
     }
     this.track('My FAQs search', 'Search button click', 1);
@@ -82,14 +87,20 @@ export class ViewFaqsOfflineController {
     if (rows.length === 0) this.errorlabel = FAQ_TEXTS.noFaqsForKeyword;
   }
 
-  async deletefromtable(id: number): Promise<void> {
+  deletefromtable(id: number): Promise<void> {
+    return this.taps.run(`delete ${id}`, () => this.remove(id));
+  }
+
+  private async remove(id: number): Promise<void> {
     try {
       await this.store.remove(id);
     } catch {
       this.track('My FAQs Deleted', 'Delete icon click', 0);
+      if (!this.left) void this.ctx.ui.toast(TEXTS.genericFailure);
       return;
     }
     this.track('My FAQs Deleted', 'Refresh', Number(id) || 0);
+    if (this.left) return;
     await this.ctx.ui.toast(FAQ_TEXTS.faqRemoved);
     await this.fullRead();
   }
@@ -99,13 +110,18 @@ export class ViewFaqsOfflineController {
     void this.ctx.navigator.go('app.offlinefaqdetail', { id: String(row.FAQID) });
   }
 
-  async Syncfaq(): Promise<void> {
+  Syncfaq(): Promise<void> {
+    return this.taps.run('sync', () => this.sync());
+  }
+
+  private async sync(): Promise<void> {
     this.offlinedata = true;
     this.faqssync = [];
     let versions: FaqVersion[];
     try {
       versions = await this.store.versions();
     } catch {
+      if (!this.left) void this.ctx.ui.toast(TEXTS.genericFailure);
       return;
     }
     if (versions.length === 0) {
@@ -119,7 +135,7 @@ export class ViewFaqsOfflineController {
     } catch {
       // The store stays as it was; the failure is told, not reported as a completed sync.
       this.track('My FAQs Sync', 'sync button click', 0);
-      void this.ctx.ui.toast(TEXTS.genericFailure);
+      if (!this.left) void this.ctx.ui.toast(TEXTS.genericFailure);
       return;
     }
     this.track('My FAQs Sync', 'sync button click', 1);
@@ -129,7 +145,7 @@ export class ViewFaqsOfflineController {
     } catch {
       counts = { updated: 0, removed: 0 };
     }
-    void this.ctx.ui.toast(syncToast(counts));
+    if (!this.left) void this.ctx.ui.toast(syncToast(counts));
     await this.fullRead();
   }
 
@@ -147,6 +163,7 @@ export class ViewFaqsOfflineController {
     try {
       rows = await this.store.all();
     } catch {
+      if (reading === this.reading) this.errorlabel = TEXTS.genericFailure;
       return false;
     }
     const updated = await this.store.updatedIds();

@@ -26,6 +26,8 @@ export class TicketDetailConversationsController extends TicketDetailTab {
   private busy: BusyHandle | undefined;
   private left = false;
   private dropSent: (() => void) | undefined;
+  /** A note is on its way: a second tap sends nothing. */
+  sending = false;
 
   constructor(ctx: AppContext, _params: unknown, fetched: { ticketData: TicketAnswer }) {
     super(ctx, fetched);
@@ -115,7 +117,7 @@ export class TicketDetailConversationsController extends TicketDetailTab {
 
   /** "Note": sends the note; the box empties at once and gets the text back if sending fails. */
   async addconversation(text: string): Promise<void> {
-    if (this.tray.busy) return;
+    if (this.tray.busy || this.sending) return;
     const busy = (this.busy = this.ctx.ui.busy());
     const note = text.trim();
     if (!note) {
@@ -131,9 +133,11 @@ export class TicketDetailConversationsController extends TicketDetailTab {
     });
     this.notes = '';
     let outcome: SubmitOutcome;
+    this.sending = true;
     try {
       outcome = await sent;
     } catch {
+      this.sending = false;
       tracker.view(VIEW);
       tracker.event(VIEW, `${VIEW} Add Notes`, 'Adding Notes', 0);
       busy.hide();
@@ -142,6 +146,7 @@ export class TicketDetailConversationsController extends TicketDetailTab {
       void this.ctx.ui.toast(TEXTS.genericFailure);
       return;
     }
+    this.sending = false;
     tracker.view(VIEW);
     if (outcome === 'queued') {
       // Kept on the device: it shows as waiting below the conversation.
