@@ -41,6 +41,8 @@ export class AppointmentCtrl {
   private left = false;
   private daysAsked = 0;
   private readonly taps = new OneAtATime();
+  /** What failed to load last (the shown range or a day), for "Try again". */
+  private failedLoad: (() => Promise<void>) | undefined;
 
   /** The day the calendar opens on and lists (`/appointment/yyyy-MM-dd`); else this month. */
   readonly initialDay: Date | undefined;
@@ -108,6 +110,7 @@ export class AppointmentCtrl {
       done();
       if (this.left || range !== this.range) return;
       this.errorlabel = TEXTS.genericFailure;
+      this.failedLoad = () => this.datesSet(start, endExclusive);
       return;
     }
     done();
@@ -124,6 +127,13 @@ export class AppointmentCtrl {
   /** "Add to calendar" on an entry of the day's list. */
   addtocalendar(row: AppointmentRow): Promise<void> {
     return this.calendar.add(row);
+  }
+
+  /** "Try again" after the month or a day could not be read. */
+  retry(): Promise<void> {
+    const again = this.errorlabel === TEXTS.genericFailure ? this.failedLoad : undefined;
+    this.failedLoad = undefined;
+    return again ? this.taps.run('retry', again) : Promise.resolve();
   }
 
   /** A tapped day: its list. */
@@ -224,6 +234,7 @@ export class AppointmentCtrl {
       if (tapped) this.track(EVENTS.dayClick, 0);
       if (this.left) return;
       this.errorlabel = TEXTS.genericFailure;
+      this.failedLoad = () => this.loadDay(date, false);
       return;
     }
     this.daysAsked--;

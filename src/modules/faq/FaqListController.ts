@@ -247,6 +247,14 @@ export class FaqListController {
     this.reset(this.searchCriteria(k, SEARCH_LIMIT));
   }
 
+  /** "Try again" after a page failed: the same listing from its first page. */
+  retry(): void {
+    if (this.errorlabel !== TEXTS.genericFailure) return;
+    this.errorlabel = '';
+    this.raiseBusy();
+    this.reset(this.list.criteria);
+  }
+
   clearSearch(): void {
     this.track(this.tab.clearSearch);
     this.errorlabel = '';

@@ -137,7 +137,7 @@ describe('Awaiting Feedback', () => {
 
   it.each([
     ['none waiting', true, TEXTS.noRecordsFound],
-    ['a failed request', false, ''],
+    ['a failed request', false, TEXTS.genericFailure],
   ])('%s: empty list with message %j', async (_name, ok, message) => {
     const app = await TestApp.create({ start: 'app.pendingfeedback' });
     if (ok) await app.answer('Tickets.closedfeedback', { data: [] });
@@ -145,6 +145,10 @@ describe('Awaiting Feedback', () => {
     const ctrl = app.controller<PendingFeedbackController>('app.pendingfeedback');
     expect([ctrl.closedTicketsList, ctrl.errorlabel]).toEqual([[], message]);
     expect(app.ui.busyOpen).toBe(0);
+    if (ok) return;
+    void ctrl.retry();
+    await app.answer('Tickets.closedfeedback', { data: [{ TICKETID: 42 }] });
+    expect([ctrl.closedTicketsList, ctrl.errorlabel]).toEqual([[{ TICKETID: 42 }], '']);
   });
 
   it('"Add Feedback" reports the ticket and opens the survey with status "home"', async () => {

@@ -9,23 +9,38 @@ export class PendingFeedbackController {
   closedTicketsList: TicketRecord[] = [];
   errorlabel = '';
   private busy: BusyHandle | undefined;
+  private loading = false;
 
   constructor(private readonly ctx: AppContext) {}
 
   async enter(): Promise<void> {
     this.ctx.tracker.view('Pending Feedback');
+    await this.load();
+  }
+
+  /** "Try again" after the list could not be read. */
+  retry(): Promise<void> {
+    return this.load();
+  }
+
+  private async load(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
     const busy = (this.busy = this.ctx.ui.busy());
+    let rows: TicketRecord[];
     try {
-      const answer = await this.ctx.services.Tickets.closedfeedback(
-        newestFirst({ MODE: 'PENDINGFEEDBACK' }, 5),
-      );
-      this.closedTicketsList = answer.data;
+      rows = (await this.ctx.services.Tickets.closedfeedback(newestFirst({ MODE: 'PENDINGFEEDBACK' }, 5)))
+        .data;
     } catch {
       busy.hide();
+      this.loading = false;
+      this.errorlabel = TEXTS.genericFailure;
       return;
     }
     busy.hide();
-    if (this.closedTicketsList.length === 0) this.errorlabel = TEXTS.noRecordsFound;
+    this.loading = false;
+    this.closedTicketsList = rows;
+    this.errorlabel = rows.length === 0 ? TEXTS.noRecordsFound : '';
   }
 
   leave(): void {

@@ -269,18 +269,28 @@ describe('ticket feedback tab', () => {
       'a PUBLISHID, the query fails',
       7001,
       undefined,
-      { answered: false, noFeedback: false, notAnswered: true },
+      { answered: false, noFeedback: false, notAnswered: false, errorlabel: TEXTS.genericFailure },
     ],
   ])('%s', async (_name, PUBLISHID, survey, shown) => {
     const app = await openTicket('closed', { PUBLISHID }, 'app.ticketDetail.surveys');
     const ctrl = app.controller<TicketDetailSurveysController>('app.ticketDetail.surveys');
-    if (PUBLISHID !== 0) expect(ctrl.notAnswered).toBe(true); // until the answer arrives
+    expect(ctrl.notAnswered).toBe(false); // nothing is claimed until the answer arrives
     if (survey) await app.answer('Tickets.surveyfeedback', survey);
     else await app.fail('Tickets.surveyfeedback');
-    expect({ answered: ctrl.answered, noFeedback: ctrl.noFeedback, notAnswered: ctrl.notAnswered }).toEqual(
-      shown,
-    );
+    expect({
+      answered: ctrl.answered,
+      noFeedback: ctrl.noFeedback,
+      notAnswered: ctrl.notAnswered,
+      ...(ctrl.errorlabel ? { errorlabel: ctrl.errorlabel } : {}),
+    }).toEqual(shown);
     expect(app.ui.busyOpen).toBe(0);
+    if (survey) return;
+    // "Try again" asks once more
+    void ctrl.retry();
+    void ctrl.retry();
+    expect(app.requests('Tickets.surveyfeedback')).toHaveLength(2);
+    await app.answer('Tickets.surveyfeedback', {});
+    expect([ctrl.errorlabel, ctrl.notAnswered]).toEqual(['', true]);
   });
 
   it.each([

@@ -26,6 +26,8 @@ export class TicketDetailConversationsController extends TicketDetailTab {
   private busy: BusyHandle | undefined;
   private left = false;
   private dropSent: (() => void) | undefined;
+  /** The generic failure text while the conversation could not be read. */
+  errorlabel = '';
   /** A note is on its way: a second tap sends nothing. */
   sending = false;
 
@@ -52,16 +54,33 @@ export class TicketDetailConversationsController extends TicketDetailTab {
       if (this.left || (item.kind !== 'note' && item.kind !== 'reopen')) return;
       if (String(item.record.TICKETID) === String(this.ticketid)) void this.showSent();
     });
+    await this.load();
+  }
+
+  /** "Try again" after the conversation could not be read. */
+  retry(): Promise<void> {
+    return this.load();
+  }
+
+  private async load(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
     this.busy?.hide();
     const busy = (this.busy = this.ctx.ui.busy(200));
-    this.loading = true;
+    let notes: ConversationEntry[];
     try {
-      this.conversations = notesOf(await this.refetch());
+      notes = notesOf(await this.refetch());
     } catch {
-      /* the conversation stays empty */
+      busy.hide();
+      this.loading = false;
+      if (!this.left) this.errorlabel = TEXTS.genericFailure;
+      return;
     }
-    this.loading = false;
     busy.hide();
+    this.loading = false;
+    if (this.left) return;
+    this.errorlabel = '';
+    this.conversations = notes;
     void this.attachments.show(this.conversations);
   }
 
@@ -105,9 +124,11 @@ export class TicketDetailConversationsController extends TicketDetailTab {
     } catch {
       tracker.view(VIEW);
       tracker.event(VIEW, `${VIEW} Refresh`, 'Refresh', 0);
+      this.errorlabel = TEXTS.genericFailure;
       done?.();
       return;
     }
+    this.errorlabel = '';
     tracker.view(VIEW);
     tracker.event(VIEW, `${VIEW} Refresh`, 'Refresh', 1);
     this.conversations = notesOf(result);

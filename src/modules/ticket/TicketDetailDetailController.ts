@@ -54,7 +54,8 @@ export class TicketDetailDetailController extends TicketDetailTab {
     try {
       this.ticket = ticketOf(await this.refetch());
     } catch {
-      /* the shown ticket stays */
+      // The shown ticket stays.
+      void this.ctx.ui.toast(TEXTS.genericFailure);
     }
     done?.();
   }
@@ -79,6 +80,8 @@ export class TicketDetailDetailController extends TicketDetailTab {
       this.sending = false;
       tracker.view('Ticket Detail');
       tracker.event('Ticket Detail', 'Ticket Detail Reopened', 'reopened', 0);
+      // The reason typed stays in its box for another try.
+      void this.ctx.ui.toast(TEXTS.genericFailure);
       return;
     }
     tracker.view('Ticket Detail');

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context';
+import { TEXTS } from '../../app/texts';
 import type { BusyHandle } from '../../app/ui';
 import {
   SURVEY_MODES,
@@ -16,7 +17,12 @@ export class TicketDetailSurveysController extends TicketDetailTab {
   readonly ticket: TicketRecord;
   readonly publishId: unknown;
   survey: SurveyFeedbackRecord = {};
+  /** The generic failure text while the answers could not be read. */
+  errorlabel = '';
   private busy: BusyHandle | undefined;
+  private loading = false;
+  /** The answers have been read (none may have been given). */
+  private read = false;
 
   constructor(ctx: AppContext, _params: unknown, fetched: { ticketData: TicketAnswer }) {
     super(ctx, fetched);
@@ -34,18 +40,37 @@ export class TicketDetailSurveysController extends TicketDetailTab {
   }
   /** "No feedback has been provided by the Student": a survey reference without answers. */
   get notAnswered(): boolean {
-    return !isZero(this.publishId) && !this.answered;
+    return !isZero(this.publishId) && this.read && !this.answered;
   }
 
   async enter(): Promise<void> {
     this.ctx.tracker.view('Ticket Survey Feedback');
+    await this.load();
+  }
+
+  /** "Try again" after the answers could not be read. */
+  retry(): Promise<void> {
+    return this.load();
+  }
+
+  private async load(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
     const busy = (this.busy = this.ctx.ui.busy());
+    let survey: SurveyFeedbackRecord;
     try {
-      this.survey = await this.query();
+      survey = await this.query();
     } catch {
-      /* the answers stay as they are */
+      busy.hide();
+      this.loading = false;
+      this.errorlabel = TEXTS.genericFailure;
+      return;
     }
     busy.hide();
+    this.loading = false;
+    this.errorlabel = '';
+    this.survey = survey;
+    this.read = true;
   }
 
   leave(): void {
@@ -64,9 +89,12 @@ export class TicketDetailSurveysController extends TicketDetailTab {
     } catch {
       tracker.view('Ticket Survey Feedbackl');
       tracker.event('Ticket Survey Feedback', 'Ticket Survey Feedback Refresh', 'Refresh', 0);
+      this.errorlabel = TEXTS.genericFailure;
       done?.();
       return;
     }
+    this.errorlabel = '';
+    this.read = true;
     tracker.view('Ticket Survey Feedbackl');
     tracker.event('Ticket Survey Feedback', 'Ticket Survey Feedback Refresh', 'Refresh', 1);
     this.survey = survey;

@@ -162,6 +162,15 @@ export class TicketListController {
     void this.loadMore();
   }
 
+  /** "Try again" after a page failed: the same listing from its first page. */
+  retry(): void {
+    if (this.errorlabel !== TEXTS.genericFailure) return;
+    this.showBusy();
+    this.errorlabel = '';
+    this.list.reset({ ...this.list.criteria, page: 1 });
+    void this.loadMore();
+  }
+
   /** "X": empties both fields and lists the default listing again. */
   clearSearch(): void {
     this.showBusy();
