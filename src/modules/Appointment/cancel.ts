@@ -1,8 +1,9 @@
 // The cancel screen's rules, free of any screen: the reason it sends and what an answer means.
+import { fit } from '../../services/limits';
 
 /** The reason as sent: without leading and trailing white space; undefined when nothing is left. */
 export function cancelReason(notes: unknown): string | undefined {
-  const reason = typeof notes === 'string' ? notes.trim() : '';
+  const reason = typeof notes === 'string' ? fit(notes.trim(), 'cancelReason') : '';
   return reason === '' ? undefined : reason;
 }
 

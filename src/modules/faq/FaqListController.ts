@@ -1,4 +1,5 @@
 import { APP_CONSTANTS } from '../../app/config';
+import { fit } from '../../services/limits';
 import type { AppContext } from '../../app/context';
 import type { Params, PlainStateName } from '../../app/navigator';
 import { TEXTS } from '../../app/texts';
@@ -237,7 +238,7 @@ export class FaqListController {
   }
 
   faqsearchclick(keyword?: string): void {
-    const k = (keyword ?? '').trim();
+    const k = fit((keyword ?? '').trim(), 'faqSearch');
     if (!k) {
       void this.ctx.ui.toast(FAQ_TEXTS.searchKeywordMissing);
       return;

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context';
 import { discardConfirmed, type OutboxItem, type SubmitOutcome } from '../../app/outbox';
+import { fit } from '../../services/limits';
 import type { PlainStateName } from '../../app/navigator';
 import { OneAtATime } from '../../app/taps';
 import { TEXTS } from '../../app/texts';
@@ -95,7 +96,7 @@ export class FaqsDetailController {
   }
 
   private async rate(feedback: string | undefined, rating: number): Promise<void> {
-    const comments = feedback?.trim();
+    const comments = feedback === undefined ? undefined : fit(feedback.trim(), 'ratingComment');
     if (rating <= 2 && !comments) {
       void this.ctx.ui.toast(FAQ_TEXTS.provideFeedback);
       return;

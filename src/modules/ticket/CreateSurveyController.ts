@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context';
 import { discardConfirmed, type OutboxItem, type SubmitOutcome } from '../../app/outbox';
+import { fit } from '../../services/limits';
 import type { PlainStateName } from '../../app/navigator';
 import { SURVEY_MODES, type SurveyRecord, type TicketAnswer, type TicketRecord } from '../../services/types';
 import { ticketOf } from './TicketDetailController';
@@ -73,7 +74,7 @@ export class CreateSurveyController {
   }
 
   async doCreate(choice: string, suggestion: string | undefined, ticket: TicketRecord): Promise<void> {
-    const text = suggestion?.trim();
+    const text = suggestion === undefined ? undefined : fit(suggestion.trim(), 'surveySuggestion');
     if (LOW.has(choice) && !text) {
       void this.ctx.ui.toast(TICKET_TEXTS.provideFeedback);
       return;

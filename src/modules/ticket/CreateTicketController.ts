@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context';
 import { isUnanswered, type SubmitOutcome } from '../../app/outbox';
 import { isHttpFailure } from '../../services/http';
 import { TEXTS } from '../../app/texts';
+import { fit } from '../../services/limits';
 import { TICKET_MODES, type FaqSummary } from '../../services/types';
 import { newestFirst } from './criteria';
 import { AttachmentTray, newTicketWith, type TrayItem } from './AttachmentTray';
@@ -86,7 +87,11 @@ export class CreateTicketBase {
       const [category, action] = ['Create Ticket', 'Create Ticket Search FAQS'];
       let rows: FaqSummary[];
       try {
-        rows = (await this.ctx.services.Faqs.query(newestFirst({ field: 'value', value: text }, 5))).data;
+        rows = (
+          await this.ctx.services.Faqs.query(
+            newestFirst({ field: 'value', value: fit(text, 'faqSearch') }, 5),
+          )
+        ).data;
       } catch (e) {
         if (seq !== this.searches) return;
         tracker.view(this.screen.view);
@@ -129,8 +134,8 @@ export class CreateTicketBase {
   }
 
   async doCreate(subject: string | undefined, description: string | undefined): Promise<void> {
-    const SUBJECT = (subject ?? '').trim();
-    const DESCRIPTION = (description ?? '').trim();
+    const SUBJECT = fit((subject ?? '').trim(), 'ticketSubject');
+    const DESCRIPTION = fit((description ?? '').trim(), 'ticketDescription');
     const { ui, tracker } = this.ctx;
     if (!SUBJECT) {
       void ui.toast(TICKET_TEXTS.enterSubject);

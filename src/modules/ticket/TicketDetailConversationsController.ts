@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context';
 import { discardConfirmed, type OutboxItem, type SubmitOutcome } from '../../app/outbox';
+import { fit } from '../../services/limits';
 import { TEXTS } from '../../app/texts';
 import type { BusyHandle } from '../../app/ui';
 import { TICKET_ACTION_MODES, type ConversationEntry, type TicketAnswer } from '../../services/types';
@@ -140,7 +141,7 @@ export class TicketDetailConversationsController extends TicketDetailTab {
   async addconversation(text: string): Promise<void> {
     if (this.tray.busy || this.sending) return;
     const busy = (this.busy = this.ctx.ui.busy());
-    const note = text.trim();
+    const note = fit(text.trim(), 'note');
     if (!note) {
       busy.hide();
       void this.ctx.ui.toast(TICKET_TEXTS.addNotePrompt);

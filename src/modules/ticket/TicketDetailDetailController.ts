@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context';
 import { discardConfirmed, type OutboxItem, type SubmitOutcome } from '../../app/outbox';
+import { fit } from '../../services/limits';
 import { TEXTS } from '../../app/texts';
 import { TICKET_ACTION_MODES, type TicketAnswer, type TicketRecord } from '../../services/types';
 import { TicketDetailTab, ticketOf } from './TicketDetailController';
@@ -61,7 +62,7 @@ export class TicketDetailDetailController extends TicketDetailTab {
   }
 
   async processReopen(ticket: TicketRecord, reason: string | undefined): Promise<void> {
-    const text = (reason ?? '').trim();
+    const text = fit((reason ?? '').trim(), 'reopenReason');
     if (!text) {
       void this.ctx.ui.toast(TICKET_TEXTS.enterNotes);
       return;

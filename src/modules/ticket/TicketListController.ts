@@ -1,4 +1,5 @@
 import { APP_CONSTANTS } from '../../app/config';
+import { fit } from '../../services/limits';
 import type { AppContext } from '../../app/context';
 import { discardConfirmed, type OutboxItem } from '../../app/outbox';
 import { PagedList } from '../../app/pagedList';
@@ -186,8 +187,8 @@ export class TicketListController {
   commonsearchtickets(search: TicketSearch): void {
     this.showBusy();
     const filter: Record<string, string> = { MODE: this.tab.searchMode };
-    if (search.ticket !== undefined) filter.TICKETID = search.ticket.trim();
-    if (search.subject !== undefined) filter.SUBJECT = search.subject.trim();
+    if (search.ticket !== undefined) filter.TICKETID = fit(search.ticket.trim(), 'ticketNumberSearch');
+    if (search.subject !== undefined) filter.SUBJECT = fit(search.subject.trim(), 'ticketSubjectSearch');
     // The scroll trigger is left as it was over the emptied list; it asks for nothing while the
     // search's first page is on its way.
     this.list.reset(newestFirst(filter, 10), { keepTrigger: true });
