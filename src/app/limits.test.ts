@@ -100,7 +100,8 @@ const FIELDS: [
 ];
 
 describe('texts that fit the server', () => {
-  it.each(FIELDS.flatMap((f) => [0, 1].map((over) => [f[0], over, ...f.slice(1)] as const)))(
+  const cases = FIELDS.flatMap(([name, ...rest]) => [0, 1].map((over) => [name, over, ...rest] as const));
+  it.each(cases)(
     '%s with %i over the limit is sent at most at the limit',
     async (name, over, [state, params], on, send, op, textOf) => {
       const app = await TestApp.create({ start: 'app.home' });
