@@ -248,6 +248,18 @@ describe('one send per tap', () => {
     }).toEqual({ toasts: 0, confirms: 0, sheets: 0, ...t.overlays });
   });
 
+  it('a row is free again once its action is done, while the toast is still showing', async () => {
+    const app = await TestApp.create({ start: 'app.appointment' });
+    const c = app.controller<Handlers>('app.appointment');
+    app.ui.toast = () => new Promise(() => undefined); // a toast still on its way in
+    app.ui.sheetAnswer = 0; // "Confirm"
+    void c.listappointmentclick!(...ROW);
+    await app.answer('Appointments.getactiondetails', [{ VALUE_FIELD: 9 }]);
+    await app.answer('Appointments.confirmappointment', {});
+    void c.listappointmentclick!(...ROW);
+    expect(app.requests('Appointments.getactiondetails')).toHaveLength(2);
+  });
+
   it('"Try again" on the sign-in screen polls once', async () => {
     const app = await TestApp.create();
     const login = app.controller<{ tryAgain(): void }>('login');

@@ -215,6 +215,11 @@ export class AppointmentCtrl {
       void this.ctx.ui.toast(TEXTS.genericFailure);
       return;
     }
+    // The row is free again at once: the toast is not waited for.
+    void this.tellConfirmed();
+  }
+
+  private async tellConfirmed(): Promise<void> {
     try {
       await this.ctx.ui.toast(T.confirmDone);
       this.track(EVENTS.confirm, 1);
