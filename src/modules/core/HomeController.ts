@@ -1,7 +1,6 @@
 import { APP_CONSTANTS } from '../../app/config';
 import type { AppContext } from '../../app/context';
 import type { PlainStateName } from '../../app/navigator';
-import { OneAtATime } from '../../app/taps';
 import { TEXTS } from '../../app/texts';
 import type { QueryCriteria, StudentProfile } from '../../services/types';
 import { fullName, pictureAddress } from './studentPicture';
@@ -22,7 +21,8 @@ export class HomeController {
   notifyshow = false;
   pendingcount = 0;
   private dropBackRule: (() => void) | undefined;
-  private readonly taps = new OneAtATime();
+  /** The Logout dialog is open: a second tap opens no other. */
+  private askingLogout = false;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -92,10 +92,15 @@ export class HomeController {
     void this.ctx.navigator.go(state);
   }
 
-  onlogout(): Promise<void> {
-    return this.taps.run('logout', async () => {
-      if (await this.ctx.ui.confirm(TEXTS.logoutConfirmTitle, TEXTS.logoutConfirmText))
-        await this.ctx.navigator.go('logout');
-    });
+  async onlogout(): Promise<void> {
+    if (this.askingLogout) return;
+    this.askingLogout = true;
+    let leave: boolean;
+    try {
+      leave = await this.ctx.ui.confirm(TEXTS.logoutConfirmTitle, TEXTS.logoutConfirmText);
+    } finally {
+      this.askingLogout = false;
+    }
+    if (leave) await this.ctx.navigator.go('logout');
   }
 }
