@@ -1,6 +1,6 @@
 // Web pages: sign-in, sign-out, booking, appointment view, help and profile photos.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { html, page, SERVICE_NAME } from './html.mjs';
+import { html, page, SERVICE_NAME, STYLE_TAG } from './html.mjs';
 import { hashPassword, needsRehash, randomCode, randomToken, verifyPassword } from './secrets.mjs';
 import { statement, writeTransaction } from './db.mjs';
 import {
@@ -172,7 +172,9 @@ const HELP_PAGE = html`<!doctype html>
     <head>
       <meta charset="utf-8" />
       <meta name="viewport" content="width=device-width, initial-scale=1" />
+      <meta name="color-scheme" content="light dark" />
       <title>Help · ${SERVICE_NAME}</title>
+      ${STYLE_TAG}
     </head>
     <body>
       <h1>Using the Student Hub app</h1>

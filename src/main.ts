@@ -9,7 +9,10 @@ import { TEXTS } from './app/texts';
 import { createIonicUi } from './ui/ionicUi';
 import { browserTimers, createPlatform } from './platform';
 import { openDatabase } from './platform/capacitorSql';
+import { followColourScheme, prefersReducedMotion } from './ui/colourScheme';
 import './app/base.css';
+
+followColourScheme();
 
 const vueApp = createApp(App);
 
@@ -38,7 +41,12 @@ let ionic: Promise<void> | undefined;
 const ensureIonic = () =>
   (ionic ??= import('./ui/ionicParts').then(({ IonicVue }) => {
     // Screens change without transitions (the Navigator swaps them); overlays keep their fade.
-    vueApp.use(IonicVue, { mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
+    vueApp.use(IonicVue, {
+      mode: 'md',
+      swipeBackEnabled: false,
+      hardwareBackButton: false,
+      animated: !prefersReducedMotion(),
+    });
   }));
 const load = async (entry: ScreenEntry) => {
   if (entry.parts.module !== 'signin') await ensureIonic();

@@ -18,5 +18,6 @@ export interface Ui {
   /** A toast with one action button; resolves true when the student taps it, false when it goes. */
   offer(message: string, action: string): Promise<boolean>;
   /** Resolves with the index of the chosen button, or undefined when dismissed. */
-  actionSheet(title: string, buttons: ActionSheetButton[]): Promise<number | undefined>;
+  /** `name` is what a screen reader calls a sheet without a title. */
+  actionSheet(title: string, buttons: ActionSheetButton[], name?: string): Promise<number | undefined>;
 }

@@ -10,6 +10,7 @@ export function createIonicUi(
   return {
     async toast(message) {
       const { toastController } = await ionic();
+      // Ionic's toast is a polite live region: screen readers read it without moving focus.
       const t = await toastController.create({
         message,
         duration: 3500,
@@ -69,10 +70,11 @@ export function createIonicUi(
       const { role } = await a.onDidDismiss();
       return role === 'confirm';
     },
-    async actionSheet(title, buttons) {
+    async actionSheet(title, buttons, name) {
       const { actionSheetController } = await ionic();
       const sheet = await actionSheetController.create({
-        header: title,
+        header: title || undefined,
+        htmlAttributes: title ? undefined : { 'aria-label': name ?? '' },
         buttons: buttons.map((b, i) => ({ text: b.text, role: b.role, data: i })),
       });
       await sheet.present();

@@ -1,5 +1,5 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { SANITIZE_CONFIG } from './sanitize';
+import { markUnnamedImage, SANITIZE_CONFIG } from './sanitize';
 
 /** Attribute that carries a link's address once its own navigation is taken away. */
 export const LINK_ATTR = 'data-open-url';
@@ -10,6 +10,7 @@ let linkPurifier: Purifier | undefined;
 function purifier(): Purifier {
   if (!linkPurifier) {
     linkPurifier = typeof window === 'undefined' ? DOMPurify : DOMPurify(window);
+    if (linkPurifier !== DOMPurify) linkPurifier.addHook('afterSanitizeAttributes', markUnnamedImage);
     linkPurifier.addHook('afterSanitizeAttributes', (node) => {
       const href = node.getAttribute?.('href');
       if (href === null || href === undefined || href === '') return;

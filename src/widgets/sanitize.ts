@@ -24,6 +24,13 @@ export const SANITIZE_CONFIG: Config = {
   ALLOW_DATA_ATTR: false,
 };
 
+// A server image without a text of its own is taken as decoration (screen readers would read out
+// its address otherwise).
+export function markUnnamedImage(node: Element): void {
+  if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+}
+DOMPurify.addHook('afterSanitizeAttributes', markUnnamedImage);
+
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   return DOMPurify.sanitize(html, SANITIZE_CONFIG);

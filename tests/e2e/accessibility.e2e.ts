@@ -30,8 +30,16 @@ for (const scheme of ['light', 'dark'] as const) {
       const line = `${scheme.padEnd(5)} ${name.padEnd(38)} serious+critical ${heavy}  moderate ${moderate}  ${rules}`;
       lines.push(line);
       if (process.env.A11Y_PROGRESS) console.log(line);
+      if (process.env.A11Y_DETAIL) {
+        for (const v of result.violations)
+          for (const n of v.nodes)
+            console.log(
+              `   ${v.id} ${v.impact} ${n.target.join(' ')} | ${n.failureSummary?.replace(/\s+/g, ' ').slice(0, 200)}`,
+            );
+      }
       for (const v of result.violations.filter((x) => SERIOUS.has(x.impact ?? ''))) {
-        for (const n of v.nodes) serious.push(`${name}: ${v.id} ${n.target.join(' ')} ${n.failureSummary ?? ''}`);
+        for (const n of v.nodes)
+          serious.push(`${name}: ${v.id} ${n.target.join(' ')} ${n.failureSummary ?? ''}`);
       }
     });
     console.log(lines.join('\n'));

@@ -18,7 +18,9 @@ const day = (offset: number) => format(addDays(new Date(), offset), 'yyyy-MM-dd'
 export async function settle(page: Page) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
 
@@ -193,17 +195,23 @@ export async function walkScreens(page: Page, visit: Visit) {
   const entries = shown(page, CAL).locator('.day-entry');
   await expect(entries.first()).toBeVisible();
   await at('calendar with the day list');
-  await shown(page, CAL).locator(`td.fc-daygrid-day[data-date="${day(2)}"]`).click();
+  await shown(page, CAL)
+    .locator(`td.fc-daygrid-day[data-date="${day(2)}"]`)
+    .click();
   await expect(shown(page, CAL).locator('.message-line')).not.toBeEmpty();
   await at('calendar, a day without appointments');
-  await shown(page, CAL).locator(`td.fc-daygrid-day[data-date="${day(0)}"]`).click();
+  await shown(page, CAL)
+    .locator(`td.fc-daygrid-day[data-date="${day(0)}"]`)
+    .click();
   await expect(entries.first()).toBeVisible();
   await entries.first().click();
   await expect(page.locator('ion-action-sheet')).toBeVisible();
   await at('appointment actions');
   await page.locator('ion-action-sheet button', { hasText: 'View' }).click();
   await expect(title(page)).toHaveText('View Appointment');
-  await expect(page.frameLocator('[data-state="app.viewappointment"] iframe').locator('body')).not.toBeEmpty();
+  await expect(
+    page.frameLocator('[data-state="app.viewappointment"] iframe').locator('body'),
+  ).not.toBeEmpty();
   await at('view appointment');
   await shown(page, 'app.viewappointment').locator('.bar-back').click();
   await expect(entries.first()).toBeVisible();

@@ -182,10 +182,11 @@ export class AppointmentCtrl {
     }
     if (this.left) return;
     const actions = sheetActions(rows);
-    const chosen = await this.ctx.ui.actionSheet('', [
-      ...actions.map((text) => ({ text })),
-      { text: T.exit, role: 'cancel' as const },
-    ]);
+    const chosen = await this.ctx.ui.actionSheet(
+      '',
+      [...actions.map((text) => ({ text })), { text: T.exit, role: 'cancel' as const }],
+      T.actionsName,
+    );
     if (this.left || chosen === undefined) return;
     const action = actions[chosen];
     if (action === 'View') {

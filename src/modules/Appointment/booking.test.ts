@@ -27,15 +27,15 @@ function allChosen(): SelectionRow[] {
 describe('selection rows', () => {
   it('start with service and date shown in their grey placeholders', () => {
     expect(view(initialRows())).toEqual([
-      ['Select Service', '#d1d1d1', true],
-      ['Select Date', '#d1d1d1', true],
-      ['Select Appointment Type', '#d1d1d1', false],
-      ['Select Advisor', '#d1d1d1', false],
+      ['Select Service', '#767676', true],
+      ['Select Date', '#767676', true],
+      ['Select Appointment Type', '#767676', false],
+      ['Select Advisor', '#767676', false],
     ]);
   });
 
   const B = '#111111';
-  const G = '#d1d1d1';
+  const G = '#767676';
   it.each<
     [string, RowKey, string, unknown[][], { emptySlots: boolean; errorlabel?: string; loadSlots: boolean }]
   >([

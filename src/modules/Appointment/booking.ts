@@ -2,7 +2,8 @@
 // changes the rows after it, the filters of its requests, the adviser guard.
 import { APPOINTMENT_TEXTS as T } from './texts';
 
-export const PLACEHOLDER_GREY = '#d1d1d1';
+// The lightest grey that still reads at 4.5:1 on the rows' white (the dark scheme shows its own).
+export const PLACEHOLDER_GREY = '#767676';
 export const CHOSEN_BLACK = '#111111';
 
 export interface ChoiceItem {

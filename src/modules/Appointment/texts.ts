@@ -1,5 +1,6 @@
 // Texts of the appointment screens. Keys sorted; values are fixed wording.
 export const APPOINTMENT_TEXTS = {
+  actionsName: 'Appointment actions',
   advisor: 'Advisor: ',
   advisorPicker: 'Advisor',
   appointmentTypePicker: 'Appointment Type',
@@ -28,6 +29,10 @@ export const APPOINTMENT_TEXTS = {
   date: 'Date: ',
   enterReason: 'Please enter the reason for cancellation',
   exit: 'Exit',
+  legend: 'Days with appointments',
+  legendFuture: 'Upcoming',
+  legendPast: 'Past',
+  legendToday: 'Today',
   noSlots: 'No slots available for the selected service',
   selectAdvisor: 'Select Advisor',
   selectAllFields: 'Please select all the fields to view available slots',

@@ -136,6 +136,8 @@ export class FaqListController {
   errorlabel = '';
   searchval = '';
   limit = OWN_LIMIT;
+  /** FAQs known to be on the device, by id: their download button says so. */
+  saved: Record<string, boolean> = {};
   ownCriteria!: QueryCriteria;
   /** The tab area's own instance: it shows no list and loads nothing. */
   tabArea = false;
@@ -184,6 +186,7 @@ export class FaqListController {
     if (!this.tabArea) this.dropBackRule = ctx.backRule.goHomeOnBack(this);
     const keyword = ctx.values.faqKeyword;
     this.faqslabel = keyword ? FAQ_TEXTS.resultsFor + keyword : this.tab.label;
+    void this.readSaved();
     this.raiseBusy();
     this.errorlabel = '';
     this.limit = OWN_LIMIT;
@@ -279,6 +282,7 @@ export class FaqListController {
     const store = new OfflineFaqStore(this.ctx.platform.db);
     const outcome = await store.save(row, this.tab.decodeOnSave);
     const [category, action, label] = this.tab.download;
+    if (outcome === 'saved' || outcome === 'duplicate') this.saved[String(row.FAQID)] = true;
     if (outcome === 'saved') {
       this.track([category, action, label, Number(row.FAQID) || 0]);
       void this.ctx.ui.toast(FAQ_TEXTS.faqSaved);
@@ -287,6 +291,15 @@ export class FaqListController {
       void this.ctx.ui.toast(FAQ_TEXTS.alreadySaved);
     } else if (outcome === 'full') {
       void this.ctx.ui.toast(FAQ_TEXTS.insufficientStorage);
+    }
+  }
+
+  private async readSaved(): Promise<void> {
+    try {
+      const stored = await new OfflineFaqStore(this.ctx.platform.db).versions();
+      for (const f of stored) this.saved[String(f.FAQID)] = true;
+    } catch {
+      // without the device's store every button offers the download
     }
   }
 
