@@ -4,8 +4,8 @@ import { STUDENTS, title } from './support';
 
 /**
  * Walks the app through every screen state a student meets, in one session, and calls `visit`
- * once each state has settled. Nothing on the server changes: no ticket, rating, survey or
- * appointment is sent (one FAQ is saved on the device).
+ * once each state has settled. Nothing on the server changes: no ticket, note, rating, survey or
+ * appointment is sent (one FAQ is saved on the device; a note written offline is discarded).
  */
 export type Visit = (name: string) => Promise<void>;
 
@@ -156,6 +156,29 @@ export async function walkScreens(page: Page, visit: Visit) {
   await expect(title(page)).toHaveText('Ticket History');
   await expect(shown(page, 'app.ticketDetail.conversations').locator('.conversation').first()).toBeVisible();
   await at('ticket: History');
+  // without a connection a note waits on the device: on the tab, on the dashboard, in its list
+  const HISTORY = shown(page, 'app.ticketDetail.conversations');
+  await page.context().setOffline(true);
+  await HISTORY.getByPlaceholder('Add conversation').fill('Written without a connection');
+  await HISTORY.getByRole('button', { name: 'Note' }).click();
+  await expect(HISTORY.locator('.outbox-entry')).toBeVisible();
+  await at('ticket: History, a note waiting');
+  await goHome(page);
+  await expect(home(page).locator('[data-test="outbox-count"]')).toBeVisible();
+  await at('home, a note waiting');
+  await home(page).locator('[data-test="outbox-count"]').click();
+  const outbox = shown(page, 'app.outbox');
+  await expect(outbox.locator('.outbox-entry')).toHaveCount(1);
+  await at('waiting to send');
+  await outbox.locator('.outbox-entry ion-button', { hasText: 'Discard' }).click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await expect(outbox.locator('.outbox-entry')).toHaveCount(0);
+  await page.context().setOffline(false);
+  await tile(page, OPEN, 'Open Tickets');
+  await page.getByRole('tab', { name: 'Closed' }).click();
+  await shown(page, CLOSED).locator('.ticket-row').first().locator('.ticket-no').click();
+  await expect(title(page)).toHaveText('Ticket Details');
   await page.getByRole('tab', { name: 'Feedback' }).click();
   await expect(title(page)).toHaveText('Ticket Feedback');
   await expect(shown(page, 'app.ticketDetail.surveys').locator('.card').first()).toBeVisible();
