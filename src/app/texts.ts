@@ -1,5 +1,6 @@
 // User-facing texts shared across screens. Keys sorted; values are fixed wording.
 export const TEXTS = {
+  close: 'Close',
   connectionLost: 'You have been idle for more than five minutes.please click on the below link to login',
   discard: 'Discard',
   discardConfirmText: 'What you wrote has not been sent. Discard it?',
@@ -9,10 +10,12 @@ export const TEXTS = {
   login: 'Login',
   logoutConfirmText: 'Are you sure you want to exit?',
   logoutConfirmTitle: 'Logout',
+  newVersion: 'A new version is available',
   noRecordsFound: 'No records found',
   notSent: 'Not sent',
   pullToRefresh: 'Pull to refresh',
   queued: "No connection: it will be sent when you're online",
+  reload: 'Reload',
   sendNow: 'Send now',
   serverUnreachable: 'The server cannot be reached.',
   sessionEnded: 'Your session has ended. Please sign in again.',

@@ -1,13 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Workbox } from 'workbox-window';
-
-/** The installed web app's versions: the running one and a newer one waiting to take over. */
-export interface AppUpdates {
-  /** Calls `fn` once a newer version is installed and waits (also one left from an earlier visit). */
-  onWaiting(fn: () => void): void;
-  /** Lets the waiting version take over, then reloads the app on it. */
-  activate(): void;
-}
+import type { AppUpdates } from './types';
 
 /**
  * Registers the service worker of the web build (precached app shell for offline launches).

@@ -168,6 +168,14 @@ export interface Files {
   openDocument(blob: Blob, name: string): void;
 }
 
+/** The installed web app's versions: the running one and a newer one waiting to take over. */
+export interface AppUpdates {
+  /** Calls `fn` once a newer version is installed and waits (also one left from an earlier visit). */
+  onWaiting(fn: () => void): void;
+  /** Lets the waiting version take over; the app then reloads on it. */
+  activate(): void;
+}
+
 export interface Platform {
   kind: PlatformKind;
   device: Device;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { failure, TestApp } from '../../../tests/support/TestApp';
 import { cryptoRandom, makeHandshakeKey } from './handshakeKey';
 import type { LoginController } from './LoginController';
+import type { NetworkController } from './NetworkController';
 
 const KEY_LAYOUT = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -197,6 +198,25 @@ describe('network error and connection lost', () => {
     await screen.tryagain();
     await app.flush();
     app.expectState('login');
+  });
+
+  it.each([
+    ['offered to a student signed in on this device with saved FAQs', 'amelia', 2, true],
+    ['not offered without saved FAQs', 'amelia', 0, false],
+    ['not offered when nobody is signed in (FAQs left by a signed-out student)', undefined, 2, false],
+  ])('"Read my saved FAQs": %s', async (_case, userId, saved, offered) => {
+    const app = await TestApp.create({ sqlite: true });
+    if (userId) app.settings.set('userId', userId);
+    for (let id = 1; id <= saved; id++)
+      await app.db.run('INSERT INTO faqs (id,question,answer,version) VALUES (?,?,?,?)', [id, 'Q', 'A', '1']);
+    app.connected = false;
+    await app.go('networkerror');
+    const screen = app.controller<NetworkController>('networkerror');
+    expect(screen.savedFaqs).toBe(offered);
+    if (!offered) return;
+    screen.readSavedFaqs();
+    await app.flush();
+    app.expectState('app.viewofflinefaqs');
   });
 
   it('does nothing on tap where network information is missing', async () => {

@@ -11,8 +11,9 @@ const SAVED: [number, string, string, string][] = [
   [103, 'Wi-Fi at home', '<p>Ask the printer team.</p>', '3'],
 ];
 
-async function openMyFaqs(opts: { kind?: PlatformKind; saved?: typeof SAVED } = {}) {
+async function openMyFaqs(opts: { kind?: PlatformKind; saved?: typeof SAVED; connected?: boolean } = {}) {
   const app = await TestApp.create({ start: 'app.home', sqlite: true, kind: opts.kind });
+  app.connected = opts.connected ?? true;
   for (const r of opts.saved ?? SAVED)
     await app.db.run('INSERT INTO faqs (id,question,answer,version) VALUES (?,?,?,?)', r);
   await app.go('app.viewofflinefaqs');
@@ -152,6 +153,33 @@ describe('My FAQs', () => {
     expect(app.events).toEqual([['My FAQs', 'My FAQs Sync', 'sync button click', 0]]);
     expect(ids(ctrl)).toEqual([101, 102, 103]);
     expect((await app.db.query('SELECT * FROM faqs')).rows).toHaveLength(3);
+  });
+
+  it('without a connection, reads and opens the saved FAQs but changes none of them', async () => {
+    const { app, ctrl } = await openMyFaqs({ connected: false });
+    expect([ids(ctrl), ctrl.offlinedata, ctrl.offline]).toEqual([[101, 102, 103], true, true]);
+    await ctrl.deletefromtable(101);
+    await ctrl.Syncfaq();
+    await app.flush();
+    expect(app.requests('Faqs.update')).toEqual([]);
+    expect([app.ui.toasts, app.events]).toEqual([[], []]);
+    expect((await app.db.query('SELECT * FROM faqs')).rows).toEqual(
+      SAVED.map(([id, question, answer, version]) => ({ id, question, answer, version })),
+    );
+    ctrl.faqsclick(ctrl.faqs[2]!);
+    await app.flush();
+    expect(app.controller<ViewofflineFaqsDetailController>('app.offlinefaqdetail').faqs).toEqual([
+      { FAQID: 103, QUESTION: 'Wi-Fi at home', ANSWER: '<p>Ask the printer team.</p>' },
+    ]);
+  });
+
+  it('a refresh once the connection is back offers sync and delete again', async () => {
+    const { app, ctrl } = await openMyFaqs({ connected: false });
+    app.connected = true;
+    await ctrl.doRefresh();
+    expect(ctrl.offline).toBe(false);
+    await ctrl.deletefromtable(101);
+    expect(ids(ctrl)).toEqual([102, 103]);
   });
 
   it('sync with nothing stored says the FAQs are up to date and asks nothing', async () => {

@@ -24,6 +24,8 @@ export class ViewFaqsOfflineController {
   faqssync: FaqVersion[] = [];
   /** Saved FAQs a sync rewrote that the student has not opened since: shown "Updated". */
   updatedfaqs: number[] = [];
+  /** True while the device has no connection: the saved FAQs are only read (no sync, no delete). */
+  offline = false;
 
   private dropBackRule: (() => void) | undefined;
   private readonly taps = new OneAtATime();
@@ -44,6 +46,7 @@ export class ViewFaqsOfflineController {
   async enter(): Promise<void> {
     this.ctx.tracker.view(VIEW);
     this.dropBackRule = this.ctx.backRule.goHomeOnBack(this);
+    await this.checkConnection();
     await this.fullRead();
   }
 
@@ -55,6 +58,7 @@ export class ViewFaqsOfflineController {
   /** Pull-to-refresh; resolves when the indicator may end. */
   async doRefresh(): Promise<void> {
     this.searchval = '';
+    await this.checkConnection();
     const done = await this.fullRead();
     this.track('My FAQs Refresh', 'Refresh', done ? 1 : 0);
   }
@@ -92,6 +96,7 @@ export class ViewFaqsOfflineController {
   }
 
   private async remove(id: number): Promise<void> {
+    if (!(await this.checkConnection())) return;
     try {
       await this.store.remove(id);
     } catch {
@@ -115,6 +120,7 @@ export class ViewFaqsOfflineController {
   }
 
   private async sync(): Promise<void> {
+    if (!(await this.checkConnection())) return;
     this.offlinedata = true;
     this.faqssync = [];
     let versions: FaqVersion[];
@@ -147,6 +153,12 @@ export class ViewFaqsOfflineController {
     }
     if (!this.left) void this.ctx.ui.toast(syncToast(counts));
     await this.fullRead();
+  }
+
+  /** Resolves false, and sets `offline`, while the device reports no connection. */
+  private async checkConnection(): Promise<boolean> {
+    this.offline = (await this.ctx.platform.network.connected()) === false;
+    return !this.offline;
   }
 
   private startRead(): number {
