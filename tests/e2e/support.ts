@@ -1,21 +1,27 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 export { expect };
+
+/** Collects the content security policy violations in a page and in the frames it shows. */
+export async function watchCsp(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.exposeBinding('__cspViolation', ({ frame }, text: string) => {
+    seen.push(`${frame.url()}: ${text}`);
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __cspViolation(t: string): void }).__cspViolation;
+      report(`${e.effectiveDirective} blocked ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`);
+    });
+  });
+  return seen;
+}
 
 /** Every test fails on a content security policy violation in the app or in a frame it shows. */
 export const test = base.extend<{ cspViolations: string[] }>({
   cspViolations: [
     async ({ page }, use) => {
-      const seen: string[] = [];
-      await page.exposeBinding('__cspViolation', ({ frame }, text: string) => {
-        seen.push(`${frame.url()}: ${text}`);
-      });
-      await page.addInitScript(() => {
-        document.addEventListener('securitypolicyviolation', (e) => {
-          const report = (window as unknown as { __cspViolation(t: string): void }).__cspViolation;
-          report(`${e.effectiveDirective} blocked ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`);
-        });
-      });
+      const seen = await watchCsp(page);
       await use(seen);
       expect(seen, 'content security policy violations').toEqual([]);
     },
@@ -52,4 +58,32 @@ export const title = (page: Page) => page.locator('.screen:visible ion-title.scr
 export async function devList(page: Page, what: 'errors' | 'devices' | 'analytics'): Promise<unknown[]> {
   const res = await page.request.get(`${SERVER}/dev/${what}`);
   return (await res.json()) as unknown[];
+}
+
+const OFFLINE_FLAG = 'e2e-network-off';
+
+/**
+ * Lets `setNetwork` tell the pages of a context whether the network is off. Chromium's offline
+ * emulation fails every request but leaves `navigator.onLine` true in a document its service
+ * worker served (a reload of the installed app); this makes the flag follow the emulation.
+ */
+export async function followNetwork(context: BrowserContext) {
+  await context.addInitScript((flag) => {
+    const native = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!.get!;
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get(this: Navigator) {
+        return native.call(this) && sessionStorage.getItem(flag) === null;
+      },
+    });
+  }, OFFLINE_FLAG);
+}
+
+/** Turns the network of the page's context off or on, for this page's next documents too. */
+export async function setNetwork(page: Page, on: boolean) {
+  await page.context().setOffline(!on);
+  await page.evaluate(
+    ([flag, off]) => (off ? sessionStorage.setItem(flag, '1') : sessionStorage.removeItem(flag)),
+    [OFFLINE_FLAG, !on] as const,
+  );
 }
