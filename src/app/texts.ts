@@ -15,6 +15,7 @@ export const TEXTS = {
   notSent: 'Not sent',
   pullToRefresh: 'Pull to refresh',
   queued: "No connection: it will be sent when you're online",
+  readSavedFaqs: 'Read my saved FAQs',
   reload: 'Reload',
   sendNow: 'Send now',
   serverUnreachable: 'The server cannot be reached.',

@@ -5,7 +5,6 @@ export const CORE_TEXTS = {
   home: 'Home',
   profile: 'Profile',
   view: 'View',
-  readSavedFaqs: 'Read my saved FAQs',
 } as const;
 
 /** What each kind of waiting item is called on the list of them. */
