@@ -21,6 +21,9 @@ export default defineConfig({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     baseURL: APP,
+    // Requests a service worker passes through escape page.route: only tests/e2e/webapp.e2e.ts,
+    // which tests the installed web app, lets the app's service worker run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -17,6 +17,8 @@ import {
   watchCsp,
 } from './support';
 
+test.use({ serviceWorkers: 'allow' });
+
 const BRAND = '#1d4f91';
 const MINE = 'app.viewofflinefaqs';
 const QUESTION = 'How much printing credit do I get?';
@@ -55,6 +57,7 @@ test('installable, run by its service worker, and started offline it reads the s
     ...phone,
     viewport: { width: 390, height: 844 },
     baseURL,
+    serviceWorkers: 'allow',
     executablePath: launchOptions?.executablePath,
     args: launchOptions?.args,
   });
