@@ -10,7 +10,6 @@ import { createIonicUi } from './ui/ionicUi';
 import { browserTimers, createPlatform } from './platform';
 import { openDatabase } from './platform/capacitorSql';
 import { followColourScheme, prefersReducedMotion } from './ui/colourScheme';
-import type { AppUpdates } from './platform/types';
 import './app/base.css';
 
 followColourScheme();
@@ -118,25 +117,13 @@ void startApp({
       });
     },
   );
-  // The web app's service worker (offline launch) registers once the sign-in frame is requested.
+  // The web app's service worker (offline launch) registers once the sign-in frame is requested;
+  // the banner's code loads only when a newer version waits.
   idle(
     () =>
       void import('./platform/serviceWorker').then(({ registerServiceWorker }) => {
         const updates = registerServiceWorker();
-        updates?.onWaiting(() => void showUpdate(updates));
+        updates?.onWaiting(() => void import('./ui/updatePrompt').then((m) => m.showUpdate(updates, TEXTS)));
       }),
   );
 });
-
-/** A newer version waits: a banner offers to reload on it (its code loads only then). */
-const update = reactive({ open: false });
-let updateBanner: Promise<unknown> | undefined;
-async function showUpdate(updates: AppUpdates) {
-  update.open = true;
-  updateBanner ??= import('./ui/UpdateBanner.vue').then(({ default: UpdateBanner }) =>
-    createApp(UpdateBanner, { updates, state: update, texts: TEXTS }).mount(
-      document.body.appendChild(document.createElement('div')),
-    ),
-  );
-  await updateBanner;
-}
