@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Workbox } from 'workbox-window';
 import type { AppUpdates } from './types';
 
 /**
@@ -8,27 +7,47 @@ import type { AppUpdates } from './types';
  */
 export function registerServiceWorker(): AppUpdates | undefined {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return undefined;
-  const wb = new Workbox('./sw.js', { scope: './' });
-  const waiting: Array<() => void> = [];
-  let isWaiting = false;
-  wb.addEventListener('waiting', () => {
-    isWaiting = true;
-    waiting.forEach((fn) => fn());
-  });
+  const sw = navigator.serviceWorker;
+  const listeners: Array<() => void> = [];
+  let registration: ServiceWorkerRegistration | undefined;
+  // A newer version waits only where an older one runs this page (the first install takes over).
+  const waiting = () => registration?.waiting != null && sw.controller != null;
+  const tell = () => {
+    if (waiting()) listeners.forEach((fn) => fn());
+  };
+
   // A new version took over (here or in another window of the app): this page's chunks are gone.
-  wb.addEventListener('controlling', (e) => {
-    if (e.isUpdate) location.reload();
+  let controlled = sw.controller != null;
+  sw.addEventListener('controllerchange', () => {
+    if (controlled) location.reload();
+    controlled = true;
   });
-  void wb.register().catch(() => undefined);
-  // A long-running app looks for a new version whenever it comes back to the front.
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void wb.update().catch(() => undefined);
-  });
+
+  sw.register('./sw.js', { scope: './' }).then(
+    (reg) => {
+      registration = reg;
+      tell(); // one left waiting by an earlier visit
+      reg.addEventListener('updatefound', () => {
+        const next = reg.installing;
+        next?.addEventListener('statechange', () => {
+          if (next.state === 'installed') tell();
+        });
+      });
+      // A long-running app looks for a new version whenever it comes back to the front.
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') reg.update().catch(() => undefined);
+      });
+    },
+    () => undefined,
+  );
+
   return {
     onWaiting(fn) {
-      waiting.push(fn);
-      if (isWaiting) fn();
+      listeners.push(fn);
+      if (waiting()) fn();
     },
-    activate: () => wb.messageSkipWaiting(),
+    activate() {
+      registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
+    },
   };
 }

@@ -182,13 +182,20 @@ test('a new build waits until the student taps "Reload"', async ({ page, baseURL
     await controlled(page);
     const banner = page.getByRole('status').filter({ hasText: 'A new version is available' });
 
+    // Deployed while the app runs: found when the app looks again (as on coming to the front).
     site.deploy(next);
-    await page.reload();
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await expect(banner).toBeVisible();
-    await expect(banner.getByRole('button', { name: 'Reload' })).toBeVisible();
     // Nothing switched under the student: the running app is still the old build.
     expect(await running(page)).toBe(before);
     await page.screenshot({ path: 'test-results/webapp-new-version.png' });
+
+    // Closed, it comes back at the next start, which still runs the old build.
+    await banner.getByRole('button', { name: 'Close' }).click();
+    await expect(banner).toHaveCount(0);
+    await page.reload();
+    await expect(banner).toBeVisible();
+    expect(await running(page)).toBe(before);
 
     const reloaded = page.waitForEvent('load');
     await banner.getByRole('button', { name: 'Reload' }).click();
