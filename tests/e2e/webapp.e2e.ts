@@ -139,17 +139,18 @@ test('installable, run by its service worker, and started offline it reads the s
     await expect(detail.locator('.faq-question')).toHaveText(QUESTION);
     await expect(detail.locator('.faq-answer')).toContainText('Every student gets £10 of printing credit');
 
-    // Launched offline at its start address (as the installed app starts): the same offer.
-    await page.goto('/index.html#/login');
-    await expect(networkError(page)).toBeVisible();
-    await expect(readSaved(page)).toBeVisible();
-
     // Back online, the saved FAQ is as it was, and can be deleted again.
     await setNetwork(page, true);
     await page.goto('/#/app/vieofflinefaqs');
     await expect(saved).toHaveCount(1);
     await expect(saved.locator('.faq-question')).toHaveText(QUESTION);
     await expect(saved.locator('.faq-delete')).toBeVisible();
+
+    // Launched offline at its start address (as the installed app starts): the same offer.
+    await setNetwork(page, false);
+    await page.goto('/index.html#/login');
+    await expect(networkError(page)).toBeVisible();
+    await expect(readSaved(page)).toBeVisible();
     expect(violations, 'content security policy violations').toEqual([]);
   } finally {
     await context.close();
