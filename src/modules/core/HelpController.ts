@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context';
 import { TEXTS } from '../../app/texts';
+import { OneAtATime } from '../../app/taps';
 
 export const HELP_VIEW = 'Help';
 
@@ -8,7 +9,8 @@ export class HelpController {
   content = '';
   /** The generic failure text while the page could not be read. */
   errorlabel = '';
-  private loading = false;
+  /** One reading at a time (a second "Try again" while one runs is ignored). */
+  private readonly once = new OneAtATime();
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -22,19 +24,17 @@ export class HelpController {
     return this.load();
   }
 
-  private async load(): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    let content: string;
-    try {
-      content = await this.ctx.services.HelpPage.download();
-    } catch {
-      this.loading = false;
-      this.errorlabel = TEXTS.genericFailure;
-      return;
-    }
-    this.loading = false;
-    this.errorlabel = '';
-    this.content = content;
+  private load(): Promise<void> {
+    return this.once.run('load', async () => {
+      let content: string;
+      try {
+        content = await this.ctx.services.HelpPage.download();
+      } catch {
+        this.errorlabel = TEXTS.genericFailure;
+        return;
+      }
+      this.errorlabel = '';
+      this.content = content;
+    });
   }
 }

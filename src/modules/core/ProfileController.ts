@@ -4,6 +4,7 @@ import type { StudentProfile } from '../../services/types';
 import { formatDateOfBirth } from './dateOfBirth';
 import { fullName, pictureAddress } from './studentPicture';
 import { PROFILE_ROWS } from './texts';
+import { OneAtATime } from '../../app/taps';
 
 export const PROFILE_VIEW = 'Profile';
 
@@ -17,7 +18,8 @@ export class ProfileController {
   profile: StudentProfile | undefined = undefined;
   /** The generic failure text while the record could not be read. */
   errorlabel = '';
-  private loading = false;
+  /** One reading at a time (a second "Try again" while one runs is ignored). */
+  private readonly once = new OneAtATime();
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -31,22 +33,20 @@ export class ProfileController {
     return this.load();
   }
 
-  private async load(): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    let first: StudentProfile | undefined;
-    try {
-      first = (await this.ctx.services.Students.me()).data[0];
-    } catch {
-      this.loading = false;
-      this.errorlabel = TEXTS.genericFailure;
-      return;
-    }
-    this.loading = false;
-    this.errorlabel = '';
-    if (!first) return;
-    this.profile = first;
-    this.ctx.platform.settings.set('studentid', first.id);
+  private load(): Promise<void> {
+    return this.once.run('load', async () => {
+      let first: StudentProfile | undefined;
+      try {
+        first = (await this.ctx.services.Students.me()).data[0];
+      } catch {
+        this.errorlabel = TEXTS.genericFailure;
+        return;
+      }
+      this.errorlabel = '';
+      if (!first) return;
+      this.profile = first;
+      this.ctx.platform.settings.set('studentid', first.id);
+    });
   }
 
   get picture(): string {

@@ -3,13 +3,15 @@ import { TEXTS } from '../../app/texts';
 import type { BusyHandle } from '../../app/ui';
 import type { TicketRecord } from '../../services/types';
 import { newestFirst } from './criteria';
+import { OneAtATime } from '../../app/taps';
 
 /** Awaiting Feedback: the five newest closed tickets that still wait for a survey. */
 export class PendingFeedbackController {
   closedTicketsList: TicketRecord[] = [];
   errorlabel = '';
   private busy: BusyHandle | undefined;
-  private loading = false;
+  /** One reading at a time (a second "Try again" while one runs is ignored). */
+  private readonly once = new OneAtATime();
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -23,24 +25,22 @@ export class PendingFeedbackController {
     return this.load();
   }
 
-  private async load(): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    const busy = (this.busy = this.ctx.ui.busy());
-    let rows: TicketRecord[];
-    try {
-      rows = (await this.ctx.services.Tickets.closedfeedback(newestFirst({ MODE: 'PENDINGFEEDBACK' }, 5)))
-        .data;
-    } catch {
+  private load(): Promise<void> {
+    return this.once.run('load', async () => {
+      const busy = (this.busy = this.ctx.ui.busy());
+      let rows: TicketRecord[];
+      try {
+        rows = (await this.ctx.services.Tickets.closedfeedback(newestFirst({ MODE: 'PENDINGFEEDBACK' }, 5)))
+          .data;
+      } catch {
+        busy.hide();
+        this.errorlabel = TEXTS.genericFailure;
+        return;
+      }
       busy.hide();
-      this.loading = false;
-      this.errorlabel = TEXTS.genericFailure;
-      return;
-    }
-    busy.hide();
-    this.loading = false;
-    this.closedTicketsList = rows;
-    this.errorlabel = rows.length === 0 ? TEXTS.noRecordsFound : '';
+      this.closedTicketsList = rows;
+      this.errorlabel = rows.length === 0 ? TEXTS.noRecordsFound : '';
+    });
   }
 
   leave(): void {

@@ -9,6 +9,7 @@ import {
 } from '../../services/types';
 import { TicketDetailTab } from './TicketDetailController';
 import { isZero } from './format';
+import { OneAtATime } from '../../app/taps';
 
 const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -20,7 +21,8 @@ export class TicketDetailSurveysController extends TicketDetailTab {
   /** The generic failure text while the answers could not be read. */
   errorlabel = '';
   private busy: BusyHandle | undefined;
-  private loading = false;
+  /** One reading at a time (a second "Try again" while one runs is ignored). */
+  private readonly once = new OneAtATime();
   /** The answers have been read (none may have been given). */
   private read = false;
 
@@ -53,24 +55,22 @@ export class TicketDetailSurveysController extends TicketDetailTab {
     return this.load();
   }
 
-  private async load(): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    const busy = (this.busy = this.ctx.ui.busy());
-    let survey: SurveyFeedbackRecord;
-    try {
-      survey = await this.query();
-    } catch {
+  private load(): Promise<void> {
+    return this.once.run('load', async () => {
+      const busy = (this.busy = this.ctx.ui.busy());
+      let survey: SurveyFeedbackRecord;
+      try {
+        survey = await this.query();
+      } catch {
+        busy.hide();
+        this.errorlabel = TEXTS.genericFailure;
+        return;
+      }
       busy.hide();
-      this.loading = false;
-      this.errorlabel = TEXTS.genericFailure;
-      return;
-    }
-    busy.hide();
-    this.loading = false;
-    this.errorlabel = '';
-    this.survey = survey;
-    this.read = true;
+      this.errorlabel = '';
+      this.survey = survey;
+      this.read = true;
+    });
   }
 
   leave(): void {
