@@ -28,6 +28,16 @@ function readDay(text: string | undefined): Date | undefined {
   return dashDay(d) === text ? d : undefined;
 }
 
+/** The values of a day-list row a tap hands over, in the order the page passes them. */
+type RowValues = [
+  APPOINTMENTID: unknown,
+  INSTANCEID: unknown,
+  APPOINTMENT_DATE: unknown,
+  FROM_TIME: unknown,
+  TO_TIME: unknown,
+  SERVICENAME: unknown,
+  STAFFNAME: unknown,
+];
 /** "My Calendar": the month grid with coloured days, the day's list and the actions on an entry. */
 export class AppointmentCtrl {
   appointmentdetails: AppointmentRow[] = [];
@@ -142,36 +152,12 @@ export class AppointmentCtrl {
   }
 
   /** A row of the day's list: its actions in a sheet; a second row waits until the first is done. */
-  listappointmentclick(
-    APPOINTMENTID: unknown,
-    INSTANCEID: unknown,
-    APPOINTMENT_DATE: unknown,
-    FROM_TIME: unknown,
-    TO_TIME: unknown,
-    SERVICENAME: unknown,
-    STAFFNAME: unknown,
-  ): Promise<void> {
-    return this.taps.run('row', () =>
-      this.rowActions(
-        APPOINTMENTID,
-        INSTANCEID,
-        APPOINTMENT_DATE,
-        FROM_TIME,
-        TO_TIME,
-        SERVICENAME,
-        STAFFNAME,
-      ),
-    );
+  listappointmentclick(...row: RowValues): Promise<void> {
+    return this.taps.run('row', () => this.rowActions(...row));
   }
 
   private async rowActions(
-    APPOINTMENTID: unknown,
-    INSTANCEID: unknown,
-    APPOINTMENT_DATE: unknown,
-    FROM_TIME: unknown,
-    TO_TIME: unknown,
-    SERVICENAME: unknown,
-    STAFFNAME: unknown,
+    ...[APPOINTMENTID, INSTANCEID, APPOINTMENT_DATE, FROM_TIME, TO_TIME, SERVICENAME, STAFFNAME]: RowValues
   ): Promise<void> {
     let rows: AppointmentRow[];
     try {

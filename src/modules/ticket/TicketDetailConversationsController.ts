@@ -53,7 +53,7 @@ export class TicketDetailConversationsController extends TicketDetailTab {
     // A waiting note that goes out shows in the conversation.
     this.dropSent = this.ctx.outbox.onSent((item) => {
       if (this.left || (item.kind !== 'note' && item.kind !== 'reopen')) return;
-      if (String(item.record.TICKETID) === String(this.ticketid)) void this.showSent();
+      if (String(item.record.TICKETID) === String(this.ticketid)) void this.reload();
     });
     await this.load();
   }
@@ -91,17 +91,6 @@ export class TicketDetailConversationsController extends TicketDetailTab {
     this.dropSent?.();
     this.tray.clear();
     this.attachments.release();
-  }
-
-  private async showSent(): Promise<void> {
-    try {
-      const result = await this.refetch();
-      if (this.left) return;
-      this.conversations = notesOf(result);
-      void this.attachments.show(this.conversations);
-    } catch {
-      /* shown on the next refresh */
-    }
   }
 
   /** "Send now" of a waiting note (with its texts as edited after a refusal). */
@@ -203,7 +192,7 @@ export class TicketDetailConversationsController extends TicketDetailTab {
       this.conversations = notesOf(result);
       void this.attachments.show(this.conversations);
     } catch {
-      /* the note is sent; the conversation shows it on the next refresh */
+      /* what was sent shows on the next refresh */
     }
   }
 }
