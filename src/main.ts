@@ -64,6 +64,10 @@ const ui = createIonicUi((ms, fn) => {
   return () => t.cancel();
 }, TEXTS);
 
+/** Work that can wait until the browser has nothing else to do. */
+const idle = (fn: () => void) =>
+  void ('requestIdleCallback' in window ? requestIdleCallback(() => fn()) : setTimeout(fn, 300));
+
 void startApp({
   platform,
   ui,
@@ -72,7 +76,7 @@ void startApp({
   observe: reactive as <T extends object>(v: T) => T,
   raw: markRaw,
   launchPath: location.hash.replace(/^#/, '') || undefined,
-  idle: (fn) => ('requestIdleCallback' in window ? requestIdleCallback(() => fn()) : setTimeout(fn, 300)),
+  idle,
 }).then((ctx) => {
   vueApp.provide('ctx', ctx);
   vueApp.mount('#app');
@@ -95,8 +99,6 @@ void startApp({
   // Fetch the shell and the dashboard in the background while the student signs in.
   const shell = SCREENS.find((e) => e.name === 'app');
   const home = SCREENS.find((e) => e.name === 'app.home');
-  const idle = (fn: () => void) =>
-    'requestIdleCallback' in window ? requestIdleCallback(fn) : setTimeout(fn, 300);
   idle(
     () =>
       void ensureIonic()
