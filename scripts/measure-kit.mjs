@@ -66,11 +66,31 @@ export async function signedInPage(stack, { cpu = 4 } = {}) {
   await frame.locator('input[name="password"]').fill(STUDENT.password);
   await frame.locator('button[type="submit"], input[type="submit"]').first().click();
   await page.locator('[data-state="app.home"] .tile').first().waitFor({ timeout: 30_000 });
-  // Every module's code is fetched once the dashboard is idle: let that end first.
+  // Every module's code is fetched and the device's store opened once the dashboard is idle:
+  // let that end first.
+  await page.waitForFunction(() => !!document.querySelector('jeep-sqlite'), null, { timeout: 30_000 });
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
+  await page.evaluate(quiet, 1000);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   return { context, page, cdp };
+}
+
+/** In the page: resolves once no task over 50 ms has run for `ms` milliseconds. */
+function quiet(ms) {
+  return new Promise((resolve) => {
+    let last = performance.now();
+    const seen = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration);
+    });
+    seen.observe({ type: 'longtask', buffered: true });
+    const check = () => {
+      if (performance.now() - last >= ms) {
+        seen.disconnect();
+        resolve();
+      } else setTimeout(check, 100);
+    };
+    setTimeout(check, ms);
+  });
 }
 
 export const median = (xs) => {

@@ -5,6 +5,8 @@
 import { median, signedInPage, startStack } from './measure-kit.mjs';
 
 const RUNS = Number(process.env.MEASURE_RUNS || 5);
+// MEASURE_CASES=Profile,FAQs measures only the cases whose names contain one of the words.
+const ONLY = (process.env.MEASURE_CASES ?? '').split(',').filter(Boolean);
 const shown = (state, what) => `[data-state="${state}"] ${what}`;
 const HOME = '[data-state="app.home"]';
 const tile = (state) => `${HOME} [data-tile="${state}"]`;
@@ -119,11 +121,12 @@ async function tapOnce(page, c) {
   return page.evaluate(() => window.__tapDone);
 }
 
+const chosen = CASES.filter((c) => !ONLY.length || ONLY.some((w) => c.name.includes(w)));
 const stack = await startStack();
-const results = Object.fromEntries(CASES.map((c) => [c.name, { first: [], second: [] }]));
+const results = Object.fromEntries(chosen.map((c) => [c.name, { first: [], second: [] }]));
 try {
   for (let run = 0; run < RUNS; run++) {
-    for (const c of CASES) {
+    for (const c of chosen) {
       const { context, page } = await signedInPageWithCounter(stack);
       for (const step of c.before ?? []) {
         if (step === c.before[0]) await page.locator(step).first().click();
@@ -150,6 +153,11 @@ async function signedInPageWithCounter(s) {
 console.log(`tap → next screen painted with its data, 4x CPU, median of ${RUNS} (ms):`);
 console.log(`${'case'.padEnd(22)} ${'first'.padStart(6)} ${'second'.padStart(7)}`);
 for (const [name, r] of Object.entries(results)) {
+  if (process.env.MEASURE_SAMPLES)
+    console.log(
+      name,
+      JSON.stringify(r, (k, v) => (typeof v === 'number' ? Math.round(v) : v)),
+    );
   console.log(
     `${name.padEnd(22)} ${median(r.first).toFixed(0).padStart(6)} ${median(r.second).toFixed(0).padStart(7)}`,
   );

@@ -105,8 +105,8 @@ void startApp({
         .then(() => Promise.all([shell, home].map((e) => e && loadScreen(e))))
         .catch(() => undefined),
   );
-  // Once the dashboard is shown and the browser idle, every module's code is fetched, so the
-  // first tap on a tile waits for no download.
+  // Once the dashboard is shown and the browser idle, every module's code is fetched and the
+  // device's store opened, so the first tap on a tile waits for no download.
   const modules = new Map(SCREENS.map((e) => [e.parts.module, e]));
   const stopPrefetch = watch(
     () => nav.view.current,
@@ -116,6 +116,8 @@ void startApp({
       idle(() => {
         void ensureIonic().then(() => import('./ui/ionicOverlays').catch(() => undefined));
         for (const e of modules.values()) void ensureIonic().then(() => loadScreen(e).catch(() => undefined));
+        // On the web the store's code includes its WebAssembly: the FAQ lists read the store.
+        idle(() => void ctx.platform.db.query('SELECT 1').catch(() => undefined));
       });
     },
   );

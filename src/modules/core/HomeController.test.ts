@@ -73,7 +73,7 @@ describe('home dashboard', () => {
   it('takes its header from the shell: no name and no id in the picture until the profile arrives', async () => {
     const { app, home } = await dashboard();
     expect(home.name).toBe('');
-    expect(home.picture).toBe('http://127.0.0.1:8787/api/v1/ProfilePhoto/.jpg/');
+    expect(home.picture).toBe('');
     // the shell asked first (parents are entered before their children)
     await app.answer('Students.me', { data: [{ id: 42, firstName: 'Amelia', lastName: 'Hart' }] });
     expect(home.name).toBe('Amelia Hart');

@@ -199,6 +199,8 @@ export class FaqListController {
     };
     this.searchval = keyword ?? '';
     this.list.reset(keyword ? this.searchCriteria(keyword, OWN_LIMIT) : { ...this.ownCriteria });
+    // The first page is asked for as the screen is shown, while its page is still being built.
+    void this.loadMore();
   }
 
   leave(): void {
