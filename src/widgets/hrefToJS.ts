@@ -1,5 +1,5 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { markUnnamedImage, SANITIZE_CONFIG } from './sanitize';
+import { markUnnamedImage, purified, SANITIZE_CONFIG } from './sanitize';
 
 /** Attribute that carries a link's address once its own navigation is taken away. */
 export const LINK_ATTR = 'data-open-url';
@@ -36,9 +36,9 @@ function purifier(): Purifier {
  * Links with white space in their address stay ordinary links (in a window of their own).
  */
 export function hrefToJS(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return '';
-  return purifier().sanitize(html, SANITIZE_CONFIG);
+  return purified(rewritten, html, (h) => purifier().sanitize(h, SANITIZE_CONFIG));
 }
+const rewritten = new Map<string, string>();
 
 /** The address a tap inside server HTML should open, or undefined. Suppresses the link's own navigation. */
 export function linkTarget(event: Event, mode: 'rewritten' | 'all'): string | undefined {

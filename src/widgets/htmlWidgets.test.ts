@@ -79,6 +79,22 @@ describe('sanitising server HTML', () => {
     },
   );
 
+  it.each(['sanitizeHtml', 'hrefToJS'])('%s gives the same inert text when asked again', async (fn) => {
+    const first = await run<string>(fn, HOSTILE_HTML);
+    const again = await run<string>(fn, HOSTILE_HTML);
+    expect(again).toBe(first);
+    expectInert(again);
+  });
+
+  it.each([
+    ['plain text', 'Opening hours > 9 am, Monday to Friday', 'Opening hours > 9 am, Monday to Friday'],
+    ['an entity', 'Fish &amp; chips', 'Fish &amp; chips'],
+    ['a tag', 'Open <b>now</b><script>x()</script>', 'Open <b>now</b>'],
+  ])('keeps %s as the sanitiser gives it', async (_l, html, shown) => {
+    expect(await run<string>('sanitizeHtml', html)).toBe(shown);
+    expect(await run<string>('hrefToJS', html)).toBe(shown);
+  });
+
   it.each([
     ['empty text', ''],
     ['nothing', undefined],

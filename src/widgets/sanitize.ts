@@ -31,7 +31,24 @@ export function markUnnamedImage(node: Element): void {
 }
 DOMPurify.addHook('afterSanitizeAttributes', markUnnamedImage);
 
-export function sanitizeHtml(html: unknown): string {
+/**
+ * The sanitiser's result for `html`, remembered: a list shows the same texts again and again. A
+ * text without "<" or "&" holds no markup, so it is already what the sanitiser would give.
+ */
+export function purified(cache: Map<string, string>, html: unknown, clean: (html: string) => string): string {
   if (typeof html !== 'string' || html === '') return '';
-  return DOMPurify.sanitize(html, SANITIZE_CONFIG);
+  if (!/[<&]/.test(html)) return html;
+  let out = cache.get(html);
+  if (out === undefined) {
+    out = clean(html);
+    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+    cache.set(html, out);
+  }
+  return out;
+}
+const CACHE_LIMIT = 500;
+const sanitized = new Map<string, string>();
+
+export function sanitizeHtml(html: unknown): string {
+  return purified(sanitized, html, (h) => DOMPurify.sanitize(h, SANITIZE_CONFIG));
 }

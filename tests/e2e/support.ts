@@ -52,7 +52,7 @@ export async function signIn(page: Page, who: { username: string; password: stri
 }
 
 /** The title of the shown screen. */
-export const title = (page: Page) => page.locator('.screen:visible ion-title.screen-title').last();
+export const title = (page: Page) => page.locator('.screen:visible .screen-bar .screen-title').last();
 
 /** Recorded reports of the reference server (development only). */
 export async function devList(page: Page, what: 'errors' | 'devices' | 'analytics'): Promise<unknown[]> {

@@ -3,11 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, ref, type SetupContext } from 'vue';
 import FaqSearchBar from './FaqSearchBar.vue';
 
-// Plain stand-ins for Ionic's button and field: what is checked here is the bar's own wiring.
+// A plain stand-in for Ionic's button: what is checked here is the bar's own wiring.
 vi.mock('@ionic/vue', () => ({
   IonButton: (_props: unknown, { slots, attrs }: SetupContext) =>
     h('button', { type: 'button', ...attrs }, slots.default?.()),
-  IonInput: (_props: unknown, { attrs }: SetupContext) => h('input', attrs),
 }));
 
 async function mountBar(trim: boolean, typed: string) {
@@ -32,9 +31,11 @@ async function mountBar(trim: boolean, typed: string) {
 describe('FAQ search bar', () => {
   it('offers the field and the buttons "X" and "Search"', async () => {
     const { root, button } = await mountBar(true, '');
-    expect(root.querySelector('.faq-search-field')!.getAttribute('placeholder')).toBe(
+    const field = root.querySelector('.faq-search-field input')!;
+    expect([field.getAttribute('placeholder'), field.getAttribute('aria-label')]).toEqual([
       'Enter keyword to search FAQs',
-    );
+      'Enter keyword to search FAQs',
+    ]);
     expect([
       button('faq-search-clear').textContent!.trim(),
       button('faq-search-go').textContent!.trim(),
@@ -54,5 +55,22 @@ describe('FAQ search bar', () => {
     const { heard, button } = await mountBar(trim, typed);
     button('faq-search-go').click();
     expect(heard).toEqual([`search:${keyword}|field:${typed}`]);
+  });
+
+  it('typing reaches the screen, and the counter shows once the text nears its limit of 200', async () => {
+    const { root, value } = await mountBar(true, '');
+    const field = root.querySelector<HTMLInputElement>('.faq-search-field input')!;
+    const counter = () => root.querySelector('.search-counter')?.textContent ?? '';
+    expect(field.maxLength).toBe(200);
+    for (const [typed, shown] of [
+      ['wifi', ''],
+      ['x'.repeat(179), ''],
+      ['x'.repeat(180), '180 / 200'],
+    ] as const) {
+      field.value = typed;
+      field.dispatchEvent(new Event('input'));
+      await nextTick();
+      expect([value.value, counter()]).toEqual([typed, shown]);
+    }
   });
 });
