@@ -99,6 +99,29 @@ function ionicSideEffectFree(): Plugin {
   };
 }
 
+/** Libraries of which a screen runs only a little: the device store's engine, calendar files. */
+const MOSTLY_UNUSED = ['/node_modules/jeep-sqlite/', '/node_modules/sql.js/', '/node_modules/ics/'];
+
+/**
+ * The lazily loaded chunks (screens, Ionic, the calendar) ask V8 to compile all their functions
+ * as the file loads, off the main thread while the dashboard is idle, instead of one by one on the
+ * main thread at the first tap. The entry (sign-in) stays compiled on demand.
+ */
+export function eagerCompile(): Plugin {
+  return {
+    name: 'eager-compile',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || chunk.isEntry) continue;
+        if (chunk.moduleIds.some((id) => MOSTLY_UNUSED.some((lib) => id.includes(lib)))) continue;
+        chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   if (command === 'serve' && mode === 'development') env.DEV_PUSH_EVENTS ??= 'on';
@@ -109,6 +132,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'jeep-sqlite' } } }),
       ionicSideEffectFree(),
+      eagerCompile(),
       contentSecurityPolicyMeta(contentSecurityPolicy(config)),
       // The service worker precaches the app (offline launch); it never caches the support server's answers.
       VitePWA({

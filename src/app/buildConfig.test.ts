@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appConfig } from '../../vite.config';
+import { appConfig, eagerCompile } from '../../vite.config';
 
 describe('the ATTACHMENTS build switch', () => {
   it.each([
@@ -13,5 +13,25 @@ describe('the ATTACHMENTS build switch', () => {
 
   it('refuses any other value', () => {
     expect(() => appConfig({ ATTACHMENTS: 'no' }, false)).toThrow('ATTACHMENTS must be on or off: no');
+  });
+});
+
+describe('eager compilation of the lazily loaded chunks', () => {
+  it('marks each lazy chunk on its first line, but not the entry nor the store engine', () => {
+    const chunk = (isEntry: boolean, moduleIds: string[]) => ({
+      type: 'chunk' as const,
+      isEntry,
+      moduleIds,
+      code: 'import"./x.js";',
+    });
+    const bundle = {
+      'index.js': chunk(true, ['/app/src/main.ts']),
+      'pages.js': chunk(false, ['/app/src/modules/faq/pages.ts', '/app/node_modules/dompurify/x.js']),
+      'store.js': chunk(false, ['/app/node_modules/jeep-sqlite/dist/esm/jeep-sqlite.entry.js']),
+    };
+    (eagerCompile().generateBundle as (o: unknown, b: unknown) => void)({}, bundle);
+    expect(bundle['pages.js'].code).toBe('//# allFunctionsCalledOnLoad\nimport"./x.js";');
+    expect(bundle['index.js'].code).toBe('import"./x.js";');
+    expect(bundle['store.js'].code).toBe('import"./x.js";');
   });
 });

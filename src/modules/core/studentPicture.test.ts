@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pictureAddress } from './studentPicture';
+import { pictureAddress, studentPicture } from './studentPicture';
 
 describe('the student picture address', () => {
   it.each([
@@ -13,5 +13,36 @@ describe('the student picture address', () => {
   });
   it('is none before the profile has arrived', () => {
     expect(pictureAddress(undefined)).toBe('');
+  });
+});
+
+describe('the student picture', () => {
+  const source = (key: { value: string }, answers: ('ok' | 'fail')[]) => {
+    const asked: string[] = [];
+    return {
+      asked,
+      key: () => key.value,
+      download: (address: string) => {
+        asked.push(address);
+        return answers.shift() === 'fail'
+          ? Promise.reject(new Error('no'))
+          : Promise.resolve(new Blob([address]));
+      },
+    };
+  };
+
+  it('is asked for once per address and key, again after a failure or a new sign-in', async () => {
+    const key = { value: 'k1' };
+    const s = source(key, ['fail', 'ok', 'ok', 'ok']);
+    const a = 'http://x/4101.jpg/';
+    await expect(studentPicture(s, a)).rejects.toThrow();
+    const first = studentPicture(s, a);
+    expect(studentPicture(s, a)).toBe(first); // the dashboard and the profile share one request
+    await first;
+    expect(await studentPicture(s, a)).toBe(await first);
+    key.value = 'k2';
+    await studentPicture(s, a);
+    await studentPicture(s, 'http://x/4102.jpg/');
+    expect(s.asked).toEqual([a, a, a, 'http://x/4102.jpg/']);
   });
 });

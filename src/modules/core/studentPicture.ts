@@ -16,3 +16,26 @@ export function fullName(profile: StudentProfile | undefined): string {
   if (!profile) return '';
   return `${profile.firstName ?? ''} ${profile.lastName ?? ''}`.trim();
 }
+
+/** What fetches a picture, with the key it is fetched with (a new sign-in fetches it again). */
+export interface PictureSource {
+  download(address: string): Promise<Blob>;
+  key(): string;
+}
+
+let last: { address: string; key: string; picture: Promise<Blob> } | undefined;
+
+/**
+ * The picture at an address, fetched once per signed-in key: the dashboard and the profile show
+ * the same picture, and a second visit asks for it again only after a failure.
+ */
+export function studentPicture(source: PictureSource, address: string): Promise<Blob> {
+  const key = source.key();
+  if (last && last.address === address && last.key === key) return last.picture;
+  const entry = { address, key, picture: source.download(address) };
+  last = entry;
+  entry.picture.catch(() => {
+    if (last === entry) last = undefined;
+  });
+  return entry.picture;
+}
