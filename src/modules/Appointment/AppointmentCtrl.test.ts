@@ -43,6 +43,8 @@ describe('calendar: colouring the grid', () => {
   it('asks once per shown range for the grid from its first to its last day and colours every cell from that answer', async () => {
     const { app, painted, draw, q } = await calendar();
     expect(app.views).toEqual(['Home', 'Appointment']);
+    // the first grid's answer is asked for on entry, while the calendar is still being built
+    expect(q('query')).toEqual([[{ START_DATE: '2026-11-29', END_DATE: '2027-01-09' }]]);
     draw(DEC_START, DEC_END);
     expect(app.requests('Appointments.query')).toMatchInlineSnapshot(`
       [
@@ -86,6 +88,32 @@ describe('calendar: colouring the grid', () => {
     await app.answer('Appointments.getmyappointment', today);
     expect(ctrl.appointmentdetails).toEqual(today);
     expect(ctrl.errorlabel).toBe('');
+  });
+
+  it("asks on entry for the grid of the address's day; a grid drawn for another range asks for its own", async () => {
+    const { app, ctrl, painted, draw, q } = await calendar();
+    draw(JAN_START, JAN_END);
+    expect(q('query')).toEqual([
+      [{ START_DATE: '2026-11-29', END_DATE: '2027-01-09' }],
+      [{ START_DATE: '2026-12-27', END_DATE: '2027-02-06' }],
+    ]);
+    await app.answer('Appointments.query', [{ APPOINTMENT_DATE: '2026/12/30' }]);
+    expect(painted.size).toBe(0);
+    await app.answer('Appointments.query', [{ APPOINTMENT_DATE: '2027/01/05' }]);
+    expect([...painted.keys()]).toEqual(['2027-01-05']);
+    expect(ctrl.errorlabel).toBe(PROMPT);
+    await app.nav.go('app.appointmentday', { day: '2027-03-15' });
+    expect(q('query').at(-1)).toEqual([{ START_DATE: '2027-02-28', END_DATE: '2027-04-10' }]);
+  });
+
+  it("asks for today's list as soon as the first answer holds today, before the grid is drawn", async () => {
+    const { app, ctrl, draw, q } = await calendar();
+    await app.answer('Appointments.query', [{ APPOINTMENT_DATE: '2026/12/23' }]);
+    expect(q('getmyappointment')).toEqual([[{ APP_DATE: '2026-12-23' }]]);
+    draw(DEC_START, DEC_END);
+    await app.answer('Appointments.getmyappointment', [entry(1, '2026/12/23')]);
+    expect(ctrl.appointmentdetails).toEqual([entry(1, '2026/12/23')]);
+    expect([q('query').length, q('getmyappointment').length]).toEqual([1, 1]);
   });
 
   it("empties the list on another month and brings today's list back on return", async () => {

@@ -3,7 +3,7 @@ import { OneAtATime } from '../../app/taps';
 import { TEXTS } from '../../app/texts';
 import type { AppointmentRow } from '../../services/types';
 import { AddToCalendar } from './addToCalendar';
-import { dashDay, dayColours, rangeWindow, sheetActions, shown, slashDay } from './calendar';
+import { dashDay, dayColours, monthGrid, rangeWindow, sheetActions, shown, slashDay } from './calendar';
 import { APPOINTMENT_TEXTS as T } from './texts';
 
 export const VIEW_APPOINTMENT = 'Appointment';
@@ -19,6 +19,12 @@ export const EVENTS = {
 export type PaintCell = (colour: string) => void;
 
 const q = (filter: Record<string, unknown>) => ({ q: JSON.stringify([filter]) });
+
+/** The day a first grid lists at once, with its list's request. */
+interface EarlyDay {
+  date: Date;
+  rows: Promise<AppointmentRow[]>;
+}
 
 /** A real calendar day written "yyyy-MM-dd", as a local date. */
 function readDay(text: string | undefined): Date | undefined {
@@ -51,6 +57,12 @@ export class AppointmentCtrl {
   private left = false;
   private daysAsked = 0;
   private readonly taps = new OneAtATime();
+  /**
+   * The first grid's appointments, asked for on entry while the calendar is being built, and the
+   * list of the day that answer opens (see `dayToList`), asked for as soon as it is known.
+   */
+  private early:
+    { window: string; rows: Promise<AppointmentRow[]>; day: Promise<EarlyDay | undefined> } | undefined;
   /** What failed to load last (the shown range or a day), for "Try again". */
   private failedLoad: (() => Promise<void>) | undefined;
 
@@ -73,6 +85,16 @@ export class AppointmentCtrl {
 
   enter(): void {
     this.ctx.tracker.view(VIEW_APPOINTMENT);
+    const { start, end } = monthGrid(this.initialDay ?? new Date(this.ctx.platform.timers.now()));
+    const window = rangeWindow(start, end);
+    const rows = this.ctx.services.Appointments.query(q(window));
+    const day = rows.then((answer) => {
+      const date = this.dayToList(dayColours(answer, this.today()), start, end);
+      return date && { date, rows: this.dayRows(date) };
+    });
+    // both are handled when the grid asks for them
+    day.then((d) => d?.rows.catch(() => undefined)).catch(() => undefined);
+    this.early = { window: JSON.stringify(window), rows, day };
   }
 
   leave(): void {
@@ -113,9 +135,12 @@ export class AppointmentCtrl {
       if (this.stopBusy === done) this.stopBusy = () => undefined;
     };
     this.stopBusy = done;
+    const window = rangeWindow(start, endExclusive);
+    const early = this.early?.window === JSON.stringify(window) ? this.early : undefined;
+    this.early = undefined;
     let rows: AppointmentRow[];
     try {
-      rows = await this.ctx.services.Appointments.query(q(rangeWindow(start, endExclusive)));
+      rows = await (early ? early.rows : this.ctx.services.Appointments.query(q(window)));
     } catch {
       done();
       if (this.left || range !== this.range) return;
@@ -126,12 +151,30 @@ export class AppointmentCtrl {
     done();
     // A grid shown since has asked for its own range.
     if (this.left || range !== this.range) return;
-    const today = new Date(this.ctx.platform.timers.now());
-    this.colours = dayColours(rows, today);
+    this.colours = dayColours(rows, this.today());
     for (const [key, colour] of this.colours) this.cells.get(key)?.(colour);
+    const day = this.dayToList(this.colours, start, endExclusive);
+    if (!day) return;
+    const asked = early && (await early.day.catch(() => undefined));
+    if (this.left || range !== this.range) return;
+    void this.loadDay(day, false, asked && dashDay(asked.date) === dashDay(day) ? asked.rows : undefined);
+  }
+
+  private today(): Date {
+    return new Date(this.ctx.platform.timers.now());
+  }
+
+  /** The day a new grid lists at once: the address's day, else today when it holds an appointment. */
+  private dayToList(colours: Map<string, string>, start: Date, endExclusive: Date): Date | undefined {
+    const today = this.today();
     const inGrid = (day: Date) => slashDay(day) >= slashDay(start) && slashDay(day) < slashDay(endExclusive);
-    if (this.initialDay && inGrid(this.initialDay)) void this.loadDay(this.initialDay, false);
-    else if (inGrid(today) && this.colours.has(slashDay(today))) void this.loadDay(today, false);
+    if (this.initialDay && inGrid(this.initialDay)) return this.initialDay;
+    if (inGrid(today) && colours.has(slashDay(today))) return today;
+    return undefined;
+  }
+
+  private dayRows(date: Date): Promise<AppointmentRow[]> {
+    return this.ctx.services.Appointments.getmyappointment(q({ APP_DATE: dashDay(date) }));
   }
 
   /** "Add to calendar" on an entry of the day's list. */
@@ -216,11 +259,12 @@ export class AppointmentCtrl {
   }
 
   /** One day's list. Nothing is cancelled: the list shows whichever answer arrived last. */
-  private async loadDay(date: Date, tapped: boolean): Promise<void> {
+  /** A day's list into the list under the grid; `asked` is its request when already sent. */
+  private async loadDay(date: Date, tapped: boolean, asked?: Promise<AppointmentRow[]>): Promise<void> {
     let rows: AppointmentRow[];
     this.daysAsked++;
     try {
-      rows = await this.ctx.services.Appointments.getmyappointment(q({ APP_DATE: dashDay(date) }));
+      rows = await (asked ?? this.dayRows(date));
     } catch {
       this.daysAsked--;
       if (tapped) this.track(EVENTS.dayClick, 0);

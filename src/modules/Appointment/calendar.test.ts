@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayColours, rangeWindow, sheetActions } from './calendar';
+import { dayColours, monthGrid, rangeWindow, sheetActions } from './calendar';
 
 describe('day colours', () => {
   const today = new Date(2026, 11, 23, 15, 30);
@@ -33,6 +33,19 @@ describe('request window of a shown range', () => {
     ['a leap February', new Date(2028, 0, 30), new Date(2028, 2, 12), '2028-01-30', '2028-03-11'],
   ])('%s', (_what, start, end, first, last) => {
     expect(rangeWindow(start, end)).toEqual({ START_DATE: first, END_DATE: last });
+  });
+});
+
+describe('the month grid of a day', () => {
+  it.each([
+    ['a month starting mid-week', new Date(2026, 11, 23, 15, 30), '2026-11-29', '2027-01-09'],
+    ['a month starting on a Sunday', new Date(2026, 1, 28), '2026-02-01', '2026-03-14'],
+    ['a month starting on a Saturday', new Date(2026, 7, 1), '2026-07-26', '2026-09-05'],
+    ['a month with the clocks changed', new Date(2026, 2, 31, 23, 59), '2026-03-01', '2026-04-11'],
+  ])('%s: six weeks from the Sunday on or before the first', (_what, day, first, last) => {
+    const { start, end } = monthGrid(day);
+    expect(rangeWindow(start, end)).toEqual({ START_DATE: first, END_DATE: last });
+    expect([start.getHours(), start.getMinutes()]).toEqual([0, 0]);
   });
 });
 

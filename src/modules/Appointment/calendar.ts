@@ -1,6 +1,6 @@
 // The calendar's rules, free of the calendar component: day colours, the request window of a
 // shown range, the action sheet an appointment allows.
-import { format, subDays } from 'date-fns';
+import { addDays, format, startOfMonth, startOfWeek, subDays } from 'date-fns';
 import type { AppointmentRow } from '../../services/types';
 
 export const DAY_COLOURS = {
@@ -27,6 +27,15 @@ export function dayColours(rows: AppointmentRow[], today: Date): Map<string, str
     out.set(c, t < c ? DAY_COLOURS.future : t > c ? DAY_COLOURS.past : DAY_COLOURS.today);
   }
   return out;
+}
+
+/**
+ * The range the month grid shows for a day's month: six whole weeks from the Sunday on or before
+ * the month's first day (the end exclusive), as the calendar draws it.
+ */
+export function monthGrid(day: Date): { start: Date; end: Date } {
+  const start = startOfWeek(startOfMonth(day), { weekStartsOn: 0 });
+  return { start, end: addDays(start, 42) };
 }
 
 /** The request window of a shown range: its first and last day (the calendar's end is exclusive). */
