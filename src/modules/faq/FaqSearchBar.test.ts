@@ -1,13 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, ref, type SetupContext } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { createApp, h, nextTick, ref } from 'vue';
 import FaqSearchBar from './FaqSearchBar.vue';
-
-// A plain stand-in for Ionic's button: what is checked here is the bar's own wiring.
-vi.mock('@ionic/vue', () => ({
-  IonButton: (_props: unknown, { slots, attrs }: SetupContext) =>
-    h('button', { type: 'button', ...attrs }, slots.default?.()),
-}));
 
 async function mountBar(trim: boolean, typed: string) {
   const value = ref(typed);
