@@ -5,6 +5,8 @@
 import { median, signedInPage, startStack } from './measure-kit.mjs';
 
 const RUNS = Number(process.env.MEASURE_RUNS || 5);
+// MEASURE_LATENCY=100 adds that many ms to every request's round trip (a phone network).
+const LATENCY = Number(process.env.MEASURE_LATENCY || 0);
 // MEASURE_CASES=Profile,FAQs measures only the cases whose names contain one of the words.
 const ONLY = (process.env.MEASURE_CASES ?? '').split(',').filter(Boolean);
 const shown = (state, what) => `[data-state="${state}"] ${what}`;
@@ -147,10 +149,21 @@ async function signedInPageWithCounter(s) {
   const session = await signedInPage(s, { cpu: 1 });
   await session.page.evaluate(countRequests);
   await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (LATENCY) {
+    await session.cdp.send('Network.enable');
+    await session.cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LATENCY,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
   return session;
 }
 
-console.log(`tap → next screen painted with its data, 4x CPU, median of ${RUNS} (ms):`);
+console.log(
+  `tap → next screen painted with its data, 4x CPU${LATENCY ? `, ${LATENCY} ms latency` : ''}, median of ${RUNS} (ms):`,
+);
 console.log(`${'case'.padEnd(22)} ${'first'.padStart(6)} ${'second'.padStart(7)}`);
 for (const [name, r] of Object.entries(results)) {
   if (process.env.MEASURE_SAMPLES)

@@ -49,7 +49,7 @@ const LOADS: [
     undefined,
     'Appointments.query',
     [],
-    (c) => void (c.datesSet as (a: Date, b: Date) => void)(new Date(2027, 0, 1), new Date(2027, 1, 1)),
+    (c) => void (c.datesSet as (a: Date, b: Date) => void)(new Date(2026, 10, 29), new Date(2027, 0, 10)),
   ],
 ];
 

@@ -15,7 +15,10 @@ import { failure, TestApp } from '../../tests/support/TestApp';
 import { followAddress } from './address';
 
 /** A navigator over the real table whose controllers record their life. */
-function harness(fetch: (op: string, arg: string) => Promise<unknown> = async () => ({ data: [{}] })) {
+function harness(
+  fetch: (op: string, arg: string) => Promise<unknown> = async () => ({ data: [{}] }),
+  sent?: () => Promise<void>,
+) {
   const log: string[] = [];
   const make = (name: string): ControllerClass =>
     class {
@@ -45,6 +48,7 @@ function harness(fetch: (op: string, arg: string) => Promise<unknown> = async ()
     services: () => services,
     construct: (C, p, f) => new (C as unknown as new (c: null, p: unknown, f: unknown) => object)(null, p, f),
     observe: (v) => v,
+    sent,
   });
   return { nav, log };
 }
@@ -263,6 +267,31 @@ describe('Navigator', () => {
       'enter ViewFaqsController',
       'enter ViewFaqsController',
     ]);
+  });
+
+  it('shows entered screens once their requests have left; a navigation meanwhile starts from them', async () => {
+    const leaving: ReturnType<typeof deferred<void>>[] = [];
+    const { nav, log } = harness(undefined, () => {
+      const d = deferred<void>();
+      leaving.push(d);
+      return d.promise;
+    });
+    const shown = () => nav.view.screens.map((s) => s.name);
+    const first = nav.go('app.profile');
+    await new Promise((r) => setTimeout(r));
+    expect(log).toEqual(['enter AppController', 'enter ProfileController']);
+    expect([nav.current, shown()]).toEqual(['app.profile', []]);
+    const second = nav.go('app.home');
+    await new Promise((r) => setTimeout(r));
+    expect(log).toHaveLength(2);
+    leaving[0]!.resolve();
+    expect(await first).toBe(true);
+    expect(shown()).toEqual(['app', 'app.profile']);
+    await new Promise((r) => setTimeout(r));
+    leaving[1]!.resolve();
+    expect(await second).toBe(true);
+    expect(shown()).toEqual(['app', 'app.home']);
+    expect(log.slice(2)).toEqual(['leave ProfileController', 'enter HomeController']);
   });
 
   it('rejects nothing for a table without the state', async () => {

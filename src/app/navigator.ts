@@ -167,6 +167,11 @@ export interface NavigatorDeps {
   construct: (Ctor: ControllerClass, params: Params, fetched: Fetched) => Controller;
   /** The view layer's reactive wrapper (identity in tests). */
   observe: <T extends object>(value: T) => T;
+  /**
+   * Resolves once the requests asked for so far are on their way: new screens are entered first
+   * and shown once their requests have left, so no request waits for its page to be built.
+   */
+  sent?: () => Promise<void>;
 }
 
 interface Place {
@@ -201,6 +206,8 @@ export class Navigator {
   private seq = 0;
   private inFlight: Promise<void> = Promise.resolve();
   private waiting: { key: string; seq: number; run: Promise<boolean> } | undefined;
+  /** Entered screens not shown yet (their requests are leaving); a later navigation waits. */
+  private showing: Promise<void> | undefined;
   private nextId = 1;
 
   constructor(private readonly deps: NavigatorDeps) {
@@ -329,6 +336,8 @@ export class Navigator {
     const wanted = chain.map((s) => ({ def: s, params: pick(params, paramNames(s.url)) }));
     const full: Params = Object.assign({}, ...wanted.map((w) => w.params));
     const token = ++this.seq; // drops any navigation still waiting: the later one wins
+    // screens entered by the navigation before are shown first: this one starts from them
+    while (this.showing) await this.showing;
     if (!opts.reload && name === this.view.current && sameParams(full, this.view.params)) {
       this.view.loading = false;
       return false;
@@ -382,6 +391,7 @@ export class Navigator {
     const stayNames = new Set(staying.filter((s): s is Screen => !!s).map((s) => s.name));
     const chainNames = new Set(wanted.map((w) => w.def.name));
     const survivors: Screen[] = [];
+    const hidden: Screen[] = [];
     for (const s of this.view.screens) {
       const keptHidden =
         this.table.get(s.name)?.kept &&
@@ -390,11 +400,10 @@ export class Navigator {
         stayNames.has(s.parent);
       if (stayIds.has(s.id)) survivors.push(s);
       else if (keptHidden) {
-        s.visible = false;
+        hidden.push(s);
         survivors.push(s);
       } else this.safeLeave(s);
     }
-    this.view.screens = survivors;
 
     // History and current state.
     this.record({ name, params: full }, opts);
@@ -402,13 +411,11 @@ export class Navigator {
     this.view.params = full;
     this.view.url = this.addressOf(name, full);
 
-    // Enter top-down: show staying screens, create the others.
+    // Enter the new screens top-down (through their reactive copies, so that what enter() changes
+    // is seen by the view); they are shown, and the others hidden, once their requests have left.
+    const entered: Screen[] = [];
     for (const [i, w] of wanted.entries()) {
-      const stay = staying[i];
-      if (stay) {
-        stay.visible = true;
-        continue;
-      }
+      if (staying[i]) continue;
       const { controller: Ctor, page } = loaded[i]!;
       const screen: Screen = this.deps.observe({
         id: this.nextId++,
@@ -421,17 +428,24 @@ export class Navigator {
         page,
         visible: true,
       });
-      this.view.screens.push(screen);
-      // The reactive copy, so changes made in enter() through `this` are seen by the view.
-      const live = this.view.screens[this.view.screens.length - 1]!;
+      entered.push(screen);
       try {
-        void Promise.resolve((live.controller as Lifecycle).enter?.()).catch((e) =>
+        void Promise.resolve((screen.controller as Lifecycle).enter?.()).catch((e) =>
           console.error(`Entering ${w.def.name} failed`, e),
         );
       } catch (e) {
         console.error(`Entering ${w.def.name} failed`, e);
       }
     }
+    if (this.deps.sent && entered.length) {
+      const showing = (this.showing = this.deps.sent().catch(() => undefined));
+      await showing;
+      if (this.showing === showing) this.showing = undefined;
+    }
+
+    for (const s of hidden) s.visible = false;
+    for (const s of staying) if (s) s.visible = true;
+    this.view.screens = [...survivors, ...entered];
     return true;
   }
 

@@ -113,6 +113,7 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
       return opts.observe(new Concrete(ctx, params, fetched));
     },
     observe: opts.observe,
+    sent: () => http.sent(),
   });
   ctx = raw({
     platform: raw(platform),

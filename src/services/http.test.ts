@@ -35,6 +35,29 @@ function facility(answer: Answer, key = 'k-123') {
 }
 
 describe('request facility', () => {
+  it('tells when the requests asked for so far are on their way', async () => {
+    const sent: string[] = [];
+    const hang = ((input: Request) => {
+      sent.push(input.url);
+      return new Promise<Response>((_, reject) =>
+        input.signal.addEventListener('abort', () => reject(input.signal.reason)),
+      );
+    }) as typeof fetch;
+    const http = new RequestFacility(
+      50,
+      () => 'k',
+      () => undefined,
+      hang,
+    );
+    await http.sent(); // none asked for
+    const asked = [http.postJson('http://s/a', 1), http.postJson('http://s/b', 2)];
+    expect(sent).toEqual([]); // the library sends them a little later
+    await http.sent();
+    expect(sent).toEqual(['http://s/a', 'http://s/b']);
+    await Promise.allSettled(asked); // the short timeout ends them
+    await http.sent();
+  });
+
   it('posts the JSON argument with the key as a bearer token, never in the address', async () => {
     const { services, sent } = facility({ status: 200, body: '{"data":[{"TICKETID":"9"}],"notes":[]}' });
     await expect(services.Tickets.get('9')).resolves.toEqual({ data: [{ TICKETID: '9' }], notes: [] });

@@ -41,6 +41,10 @@ const sentWith = (headers: Record<string, string>): SentRequest => ({
  * opts out) and then reaches the caller unchanged, as a rejection with an HttpFailure.
  */
 export class RequestFacility {
+  /** Requests asked for whose fetch has not been called yet, and who waits for them to leave. */
+  private unsent = 0;
+  private waiting: (() => void)[] = [];
+
   constructor(
     private readonly timeoutMs: number,
     private readonly authKey: () => string | undefined,
@@ -83,6 +87,14 @@ export class RequestFacility {
   }
 
   /** The answer of a 2xx status; any other answer, or none, fails. */
+  /**
+   * Resolves once every request asked for so far is on its way (its fetch called): the library
+   * sends a request a few microtasks after it is asked for.
+   */
+  sent(): Promise<void> {
+    return this.unsent ? new Promise((resolve) => this.waiting.push(resolve)) : Promise.resolve();
+  }
+
   private async send(
     url: string,
     method: string,
@@ -90,6 +102,13 @@ export class RequestFacility {
     body: string | undefined,
     opts: RequestOptions,
   ): Promise<Response> {
+    this.unsent++;
+    let away = false;
+    const leave = () => {
+      if (away) return;
+      away = true;
+      if (--this.unsent === 0) for (const resolve of this.waiting.splice(0)) resolve();
+    };
     let res: Response;
     try {
       res = await ky(url, {
@@ -99,7 +118,10 @@ export class RequestFacility {
         timeout: this.timeoutMs,
         retry: 0,
         throwHttpErrors: false,
-        fetch: this.fetchImpl,
+        fetch: (input, init) => {
+          leave();
+          return this.fetchImpl(input, init);
+        },
       });
     } catch (e) {
       throw this.fail(
@@ -107,6 +129,8 @@ export class RequestFacility {
         opts,
         sentWith(headers),
       );
+    } finally {
+      leave();
     }
     if (res.status < 200 || res.status > 299) {
       const text = await res.text().catch(() => '');
