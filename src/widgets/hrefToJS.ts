@@ -1,34 +1,26 @@
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { markUnnamedImage, purified, SANITIZE_CONFIG } from './sanitize';
+import { configuredPurifier, purified } from './sanitize';
 
 /** Attribute that carries a link's address once its own navigation is taken away. */
 export const LINK_ATTR = 'data-open-url';
 
-let linkPurifier: Purifier | undefined;
-
-/** A purifier of its own, so the link hook never touches other callers of DOMPurify. */
-function purifier(): Purifier {
-  if (!linkPurifier) {
-    linkPurifier = typeof window === 'undefined' ? DOMPurify : DOMPurify(window);
-    if (linkPurifier !== DOMPurify) linkPurifier.addHook('afterSanitizeAttributes', markUnnamedImage);
-    linkPurifier.addHook('afterSanitizeAttributes', (node) => {
-      const href = node.getAttribute?.('href');
-      if (href === null || href === undefined || href === '') return;
-      // Only addresses without white space are taken over; the others stay ordinary links,
-      // opened in a window of their own so they never replace the app's page.
-      if (/\s/.test(href)) {
-        node.setAttribute('target', '_blank');
-        node.setAttribute('rel', 'noopener noreferrer');
-        return;
-      }
-      node.removeAttribute('href');
-      node.setAttribute(LINK_ATTR, href);
-      node.setAttribute('role', 'link');
-      node.setAttribute('tabindex', '0');
-    });
-  }
-  return linkPurifier;
-}
+/** A purifier of its own, so the link hook never touches other callers. */
+const purifier = configuredPurifier((p) =>
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const href = node.getAttribute?.('href');
+    if (href === null || href === undefined || href === '') return;
+    // Only addresses without white space are taken over; the others stay ordinary links,
+    // opened in a window of their own so they never replace the app's page.
+    if (/\s/.test(href)) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+      return;
+    }
+    node.removeAttribute('href');
+    node.setAttribute(LINK_ATTR, href);
+    node.setAttribute('role', 'link');
+    node.setAttribute('tabindex', '0');
+  }),
+);
 
 /**
  * Prepares a FAQ answer for display: sanitised, and every link whose address holds no white
@@ -36,7 +28,7 @@ function purifier(): Purifier {
  * Links with white space in their address stay ordinary links (in a window of their own).
  */
 export function hrefToJS(html: unknown): string {
-  return purified(rewritten, html, (h) => purifier().sanitize(h, SANITIZE_CONFIG));
+  return purified(rewritten, html, (h) => purifier().sanitize(h));
 }
 const rewritten = new Map<string, string>();
 

@@ -106,6 +106,13 @@ describe('sanitising server HTML', () => {
 });
 
 describe('hrefToJS link rewriting', () => {
+  it('is its own: the sanitiser of other texts leaves links as they are', async () => {
+    await run<string>('hrefToJS', '<a href="https://example.org/a">A</a>');
+    expect(await run<string>('sanitizeHtml', '<a href="https://example.org/b">B</a>')).toBe(
+      '<a href="https://example.org/b">B</a>',
+    );
+  });
+
   it.each([
     [
       'an address without white space',

@@ -1,4 +1,4 @@
-import DOMPurify, { type Config } from 'dompurify';
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 
 /**
  * Whitelist of server HTML: text, formatting, images and links stay; scripts, style sheets,
@@ -29,7 +29,25 @@ export const SANITIZE_CONFIG: Config = {
 export function markUnnamedImage(node: Element): void {
   if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
 }
-DOMPurify.addHook('afterSanitizeAttributes', markUnnamedImage);
+
+/**
+ * A purifier of the app's own with SANITIZE_CONFIG set once (the sanitiser would otherwise read
+ * the whole configuration again on every call, a large part of a short text's cost) and the hooks
+ * `setUp` adds; without a window (outside a browser) the library's own, which sanitises nothing.
+ */
+export function configuredPurifier(setUp: (p: Purifier) => void = () => undefined) {
+  let made: Purifier | undefined;
+  return (): Purifier => {
+    if (!made) {
+      made = typeof window === 'undefined' ? DOMPurify : DOMPurify(window);
+      made.setConfig(SANITIZE_CONFIG);
+      made.addHook('afterSanitizeAttributes', markUnnamedImage);
+      setUp(made);
+    }
+    return made;
+  };
+}
+const contentPurifier = configuredPurifier();
 
 /**
  * The sanitiser's result for `html`, remembered: a list shows the same texts again and again. A
@@ -50,5 +68,5 @@ const CACHE_LIMIT = 500;
 const sanitized = new Map<string, string>();
 
 export function sanitizeHtml(html: unknown): string {
-  return purified(sanitized, html, (h) => DOMPurify.sanitize(h, SANITIZE_CONFIG));
+  return purified(sanitized, html, (h) => contentPurifier().sanitize(h));
 }
