@@ -60,7 +60,7 @@ test.describe('home dashboard, profile and help', () => {
     const bar = home(page).locator('.home-bar');
     await expect(bar.locator('.student-name')).toHaveText('Amelia Hart');
     await expect(bar.locator('img.student-picture')).toHaveCount(0);
-    await expect(bar.locator('.avatar ion-icon')).toBeVisible();
+    await expect(bar.locator('.avatar .app-icon')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('home-no-picture.png') });
   });
 
