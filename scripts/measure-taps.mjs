@@ -1,7 +1,8 @@
 // Tap to the next screen painted with its data, in Chromium at 390 x 844 with 4x CPU throttling,
 // on a production build against the reference server: first and second visit of each screen,
-// median of 5 sessions. A tap counts from its input event to the first frame painted after the
+// median of 5 sessions (MEASURE_AGAINST: two builds side by side). A tap counts from its input event to the first frame painted after the
 // next screen shows its data and every request the tap started has been answered.
+import { resolve } from 'node:path';
 import { median, signedInPage, startStack } from './measure-kit.mjs';
 
 const RUNS = Number(process.env.MEASURE_RUNS || 5);
@@ -124,25 +125,48 @@ async function tapOnce(page, c) {
 }
 
 const chosen = CASES.filter((c) => !ONLY.length || ONLY.some((w) => c.name.includes(w)));
-const stack = await startStack();
-const results = Object.fromEntries(chosen.map((c) => [c.name, { first: [], second: [] }]));
+// MEASURE_AGAINST=../other-checkout builds that tree too and alternates the sessions between the
+// two builds (separate runs of one build move by about a quarter: compare side by side).
+const trees = process.env.MEASURE_AGAINST
+  ? { before: resolve(process.env.MEASURE_AGAINST), after: process.cwd() }
+  : { this: process.cwd() };
+const here = process.cwd();
+const stacks = {};
+try {
+  for (const [name, dir] of Object.entries(trees)) {
+    process.chdir(dir); // the build reads the tree it is run in
+    stacks[name] = await startStack();
+  }
+} finally {
+  process.chdir(here);
+}
+const results = Object.fromEntries(
+  Object.keys(trees).map((t) => [
+    t,
+    Object.fromEntries(chosen.map((c) => [c.name, { first: [], second: [] }])),
+  ]),
+);
 try {
   for (let run = 0; run < RUNS; run++) {
     for (const c of chosen) {
-      const { context, page } = await signedInPageWithCounter(stack);
-      for (const step of c.before ?? []) {
-        if (step === c.before[0]) await page.locator(step).first().click();
-        else await visible(page, step);
+      const order = Object.keys(trees);
+      if (run % 2) order.reverse();
+      for (const t of order) {
+        const { context, page } = await signedInPageWithCounter(stacks[t]);
+        for (const step of c.before ?? []) {
+          if (step === c.before[0]) await page.locator(step).first().click();
+          else await visible(page, step);
+        }
+        if (c.before) await page.waitForTimeout(400);
+        results[t][c.name].first.push(await tapOnce(page, c));
+        await goBack(page, c.back);
+        results[t][c.name].second.push(await tapOnce(page, c));
+        await context.close();
       }
-      if (c.before) await page.waitForTimeout(400);
-      results[c.name].first.push(await tapOnce(page, c));
-      await goBack(page, c.back);
-      results[c.name].second.push(await tapOnce(page, c));
-      await context.close();
     }
   }
 } finally {
-  await stack.close();
+  for (const s of Object.values(stacks)) await s.close();
 }
 
 async function signedInPageWithCounter(s) {
@@ -164,14 +188,20 @@ async function signedInPageWithCounter(s) {
 console.log(
   `tap → next screen painted with its data, 4x CPU${LATENCY ? `, ${LATENCY} ms latency` : ''}, median of ${RUNS} (ms):`,
 );
-console.log(`${'case'.padEnd(22)} ${'first'.padStart(6)} ${'second'.padStart(7)}`);
-for (const [name, r] of Object.entries(results)) {
+const cell = (r) => `${median(r.first).toFixed(0).padStart(6)} ${median(r.second).toFixed(0).padStart(7)}`;
+const names = Object.keys(trees);
+console.log(
+  `${'case'.padEnd(22)}${names.map((t) => `${names.length > 1 ? ` ${t}:` : ''} ${'first'.padStart(6)} ${'second'.padStart(7)}`).join('  ')}`,
+);
+for (const c of chosen) {
   if (process.env.MEASURE_SAMPLES)
-    console.log(
-      name,
-      JSON.stringify(r, (k, v) => (typeof v === 'number' ? Math.round(v) : v)),
-    );
+    for (const t of names)
+      console.log(
+        c.name,
+        t,
+        JSON.stringify(results[t][c.name], (k, v) => (typeof v === 'number' ? Math.round(v) : v)),
+      );
   console.log(
-    `${name.padEnd(22)} ${median(r.first).toFixed(0).padStart(6)} ${median(r.second).toFixed(0).padStart(7)}`,
+    `${c.name.padEnd(22)}${names.map((t) => `${names.length > 1 ? ` ${t}:` : ''} ${cell(results[t][c.name])}`).join('  ')}`,
   );
 }
