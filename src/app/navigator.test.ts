@@ -294,6 +294,39 @@ describe('Navigator', () => {
     expect(log.slice(2)).toEqual(['leave ProfileController', 'enter HomeController']);
   });
 
+  it('keeps out the screens an entry discards (a sign-out forgets the hidden ones)', async () => {
+    const log: string[] = [];
+    const made: { nav?: Navigator } = {};
+    const rec = (name: string, onEnter = () => undefined as void) =>
+      class {
+        enter() {
+          log.push(`enter ${name}`);
+          onEnter();
+        }
+        leave() {
+          log.push(`leave ${name}`);
+        }
+      };
+    const C = { Shell: rec('shell'), A: rec('a'), B: rec('b', () => made.nav!.forget()) };
+    const screens = defineScreens({ module: 'm', controllers: async () => C, pages: async () => ({}) }, [
+      { name: 'app', url: '/app', abstract: true, controller: (c) => c.Shell, page: () => 'p' },
+      { name: 'app.a', url: '/a', kept: true, slot: 's', controller: (c) => c.A, page: () => 'p' },
+      { name: 'app.b', url: '/b', slot: 's', controller: (c) => c.B, page: () => 'p' },
+    ]);
+    const nav = (made.nav = new Navigator({
+      screens,
+      load: (entry) => loadScreen(entry),
+      services: () => ({}) as Services,
+      construct: (Ctor) => new (Ctor as unknown as new () => object)(),
+      observe: (v) => v,
+      sent: () => undefined,
+    }));
+    await nav.go('app.a' as StateName);
+    await nav.go('app.b' as StateName);
+    expect(nav.view.screens.map((s) => s.name)).toEqual(['app', 'app.b']);
+    expect(log).toEqual(['enter shell', 'enter a', 'enter b', 'leave a']);
+  });
+
   it('rejects nothing for a table without the state', async () => {
     class C {}
     const screens = defineScreens(

@@ -168,10 +168,11 @@ export interface NavigatorDeps {
   /** The view layer's reactive wrapper (identity in tests). */
   observe: <T extends object>(value: T) => T;
   /**
-   * Resolves once the requests asked for so far are on their way: new screens are entered first
-   * and shown once their requests have left, so no request waits for its page to be built.
+   * Resolves once the requests asked for so far are on their way (nothing when none is waiting):
+   * new screens are entered first and shown once their requests have left, so no request waits
+   * for its page to be built.
    */
-  sent?: () => Promise<void>;
+  sent?: () => Promise<void> | undefined;
 }
 
 interface Place {
@@ -391,7 +392,6 @@ export class Navigator {
     const stayNames = new Set(staying.filter((s): s is Screen => !!s).map((s) => s.name));
     const chainNames = new Set(wanted.map((w) => w.def.name));
     const survivors: Screen[] = [];
-    const hidden: Screen[] = [];
     for (const s of this.view.screens) {
       const keptHidden =
         this.table.get(s.name)?.kept &&
@@ -400,7 +400,7 @@ export class Navigator {
         stayNames.has(s.parent);
       if (stayIds.has(s.id)) survivors.push(s);
       else if (keptHidden) {
-        hidden.push(s);
+        s.visible = false;
         survivors.push(s);
       } else this.safeLeave(s);
     }
@@ -412,7 +412,7 @@ export class Navigator {
     this.view.url = this.addressOf(name, full);
 
     // Enter the new screens top-down (through their reactive copies, so that what enter() changes
-    // is seen by the view); they are shown, and the others hidden, once their requests have left.
+    // is seen by the view); they are shown once their requests have left.
     const entered: Screen[] = [];
     for (const [i, w] of wanted.entries()) {
       if (staying[i]) continue;
@@ -437,15 +437,18 @@ export class Navigator {
         console.error(`Entering ${w.def.name} failed`, e);
       }
     }
-    if (this.deps.sent && entered.length) {
-      const showing = (this.showing = this.deps.sent().catch(() => undefined));
+    const leaving = entered.length ? this.deps.sent?.() : undefined;
+    if (leaving) {
+      const showing = (this.showing = leaving.catch(() => undefined));
       await showing;
       if (this.showing === showing) this.showing = undefined;
     }
+    // an entry may have discarded screens (forget)
+    const present = new Set(this.view.screens.map((s) => s.id));
+    const shown = survivors.filter((s) => present.has(s.id));
 
-    for (const s of hidden) s.visible = false;
     for (const s of staying) if (s) s.visible = true;
-    this.view.screens = [...survivors, ...entered];
+    this.view.screens = [...shown, ...entered];
     return true;
   }
 

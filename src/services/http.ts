@@ -89,10 +89,10 @@ export class RequestFacility {
   /** The answer of a 2xx status; any other answer, or none, fails. */
   /**
    * Resolves once every request asked for so far is on its way (its fetch called): the library
-   * sends a request a few microtasks after it is asked for.
+   * sends a request a few microtasks after it is asked for. Nothing when none is waiting to leave.
    */
-  sent(): Promise<void> {
-    return this.unsent ? new Promise((resolve) => this.waiting.push(resolve)) : Promise.resolve();
+  sent(): Promise<void> | undefined {
+    return this.unsent ? new Promise((resolve) => this.waiting.push(resolve)) : undefined;
   }
 
   private async send(
