@@ -86,7 +86,6 @@ export class RequestFacility {
     return key ? { ...headers, Authorization: `Bearer ${key}` } : headers;
   }
 
-  /** The answer of a 2xx status; any other answer, or none, fails. */
   /**
    * Resolves once every request asked for so far is on its way (its fetch called): the library
    * sends a request a few microtasks after it is asked for. Nothing when none is waiting to leave.
@@ -95,6 +94,7 @@ export class RequestFacility {
     return this.unsent ? new Promise((resolve) => this.waiting.push(resolve)) : undefined;
   }
 
+  /** The answer of a 2xx status; any other answer, or none, fails. */
   private async send(
     url: string,
     method: string,

@@ -33,17 +33,17 @@ export function markUnnamedImage(node: Element): void {
 /**
  * A purifier of the app's own with SANITIZE_CONFIG set once (the sanitiser would otherwise read
  * the whole configuration again on every call, a large part of a short text's cost) and the hooks
- * `setUp` adds; without a window (outside a browser) the library's own, which sanitises nothing.
+ * `setUp` adds; without a window (outside a browser) the library's own, shared and left as it is.
  */
 export function configuredPurifier(setUp: (p: Purifier) => void = () => undefined) {
   let made: Purifier | undefined;
   return (): Purifier => {
-    if (!made) {
-      made = typeof window === 'undefined' ? DOMPurify : DOMPurify(window);
-      made.setConfig(SANITIZE_CONFIG);
-      made.addHook('afterSanitizeAttributes', markUnnamedImage);
-      setUp(made);
-    }
+    if (made) return made;
+    if (typeof window === 'undefined') return (made = DOMPurify);
+    made = DOMPurify(window);
+    made.setConfig(SANITIZE_CONFIG);
+    made.addHook('afterSanitizeAttributes', markUnnamedImage);
+    setUp(made);
     return made;
   };
 }

@@ -258,8 +258,10 @@ export class AppointmentCtrl {
     }
   }
 
-  /** One day's list. Nothing is cancelled: the list shows whichever answer arrived last. */
-  /** A day's list into the list under the grid; `asked` is its request when already sent. */
+  /**
+   * One day's list; `asked` is its request when already sent. Nothing is cancelled: the list shows
+   * whichever answer arrived last.
+   */
   private async loadDay(date: Date, tapped: boolean, asked?: Promise<AppointmentRow[]>): Promise<void> {
     let rows: AppointmentRow[];
     this.daysAsked++;
