@@ -114,7 +114,7 @@ async function goBack(page, how) {
     const kind = how === 'home' ? '.bar-home' : '.bar-back';
     await page.locator(`${kind}`).locator('visible=true').first().click();
   }
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(Number(process.env.MEASURE_SETTLE || 400));
   await page.waitForFunction(() => window.__inflight === 0);
 }
 

@@ -18,8 +18,10 @@ import { followAddress } from './address';
 function harness(
   fetch: (op: string, arg: string) => Promise<unknown> = async () => ({ data: [{}] }),
   sent?: () => Promise<void>,
+  idle?: (fn: () => void) => void,
 ) {
   const log: string[] = [];
+  const loads: string[] = [];
   const make = (name: string): ControllerClass =>
     class {
       constructor(
@@ -41,16 +43,17 @@ function harness(
   const nav = new Navigator({
     screens: SCREENS,
     // The real controller class of each row stands behind a recorder of the same name.
-    load: async (entry) => ({
-      controller: make((await loadScreen(entry, false)).controller.name),
-      page: 'page',
-    }),
+    load: async (entry) => {
+      loads.push(entry.name);
+      return { controller: make((await loadScreen(entry, false)).controller.name), page: 'page' };
+    },
     services: () => services,
     construct: (C, p, f) => new (C as unknown as new (c: null, p: unknown, f: unknown) => object)(null, p, f),
     observe: (v) => v,
     sent,
+    idle,
   });
-  return { nav, log };
+  return { nav, log, loads };
 }
 
 const deferred = <T>() => {
@@ -496,6 +499,83 @@ describe('history over the tab containers and the screens with parameters', () =
     while (await nav.back()) backs++;
     expect(backs).toBe(HISTORY_LIMIT);
     expect(nav.params).toEqual({ id: '9', status: 'all' });
+  });
+});
+
+describe('screens built ahead', () => {
+  const shown = (nav: Navigator) => nav.view.screens.map((s) => `${s.name}${s.prepared ? ' ahead' : ''}`);
+
+  it('are built hidden and not entered, then taken by the navigation to them', async () => {
+    const { nav, log, loads } = harness();
+    await nav.go('app.home');
+    log.length = loads.length = 0;
+    await nav.prepare('app.faqstab.faqs');
+    expect(log).toEqual([]);
+    expect(loads).toEqual(['app.faqstab', 'app.faqstab.faqs']);
+    expect(shown(nav)).toEqual(['app', 'app.home', 'app.faqstab ahead', 'app.faqstab.faqs ahead']);
+    expect(nav.view.screens.filter((s) => s.prepared).every((s) => !s.visible)).toBe(true);
+    expect(nav.controller('app.faqstab.faqs')).toBeUndefined();
+    const built = nav.view.screens.find((s) => s.name === 'app.faqstab.faqs')!.controller;
+
+    log.length = loads.length = 0;
+    await nav.go('app.faqstab.faqs');
+    // nothing loaded again; the parent is entered before its tab, as for new screens
+    expect(loads).toEqual([]);
+    expect(log).toEqual(['leave HomeController', 'enter ViewFaqsController', 'enter AllFaqsController']);
+    expect(shown(nav)).toEqual(['app', 'app.faqstab', 'app.faqstab.faqs']);
+    expect(nav.view.screens.every((s) => s.visible)).toBe(true);
+    expect(nav.controller('app.faqstab.faqs')).toBe(built);
+  });
+
+  it('are dropped, never left, by a navigation elsewhere', async () => {
+    const { nav, log } = harness();
+    await nav.go('app.home');
+    await nav.prepare('app.tickets.open');
+    log.length = 0;
+    await nav.go('app.help');
+    expect(log).toEqual(['leave HomeController', 'enter HelpController']);
+    expect(shown(nav)).toEqual(['app', 'app.help']);
+  });
+
+  it('give way to a navigation that starts while their code loads', async () => {
+    const { nav } = harness();
+    await nav.go('app.home');
+    const building = nav.prepare('app.appointment');
+    const going = nav.go('app.help');
+    await Promise.all([building, going]);
+    expect(shown(nav)).toEqual(['app', 'app.help']);
+  });
+
+  it('are only built for states that need no parameters nor data before entry', async () => {
+    const { nav, loads } = harness();
+    await nav.go('app.home');
+    loads.length = 0;
+    await nav.prepare('app.faqsDetail' as never);
+    await nav.prepare('app.home');
+    expect(loads).toEqual([]);
+    expect(shown(nav)).toEqual(['app', 'app.home']);
+  });
+
+  it('are built one per idle moment, the area just left first, until the student goes elsewhere', async () => {
+    const queue: (() => void)[] = [];
+    const idleRun = async () => {
+      queue.shift()?.();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    const { nav } = harness(undefined, undefined, (fn) => queue.push(fn));
+    await nav.go('app.tickets.open');
+    await nav.go('app.home');
+    nav.prepareAhead(['app.faqstab.faqs', 'app.tickets.open', 'app.appointment']);
+    const ahead = () => shown(nav).filter((s) => s.endsWith(' ahead'));
+    await idleRun();
+    // the ticket lists' container is kept, hidden: only the list is built under it
+    expect(ahead()).toEqual(['app.tickets.open ahead']);
+    await idleRun();
+    expect(ahead()).toEqual(['app.tickets.open ahead', 'app.faqstab ahead', 'app.faqstab.faqs ahead']);
+    await nav.go('app.profile');
+    await idleRun();
+    expect(ahead()).toEqual([]);
+    expect(queue).toEqual([]);
   });
 });
 

@@ -126,6 +126,8 @@ export interface Screen {
   controller: Controller;
   page: unknown;
   visible: boolean;
+  /** Built ahead of a likely tap (see `prepare`): hidden, its controller not entered yet. */
+  prepared?: boolean;
 }
 
 export interface GoOptions {
@@ -173,6 +175,8 @@ export interface NavigatorDeps {
    * for its page to be built.
    */
   sent?: () => Promise<void> | undefined;
+  /** Runs work once the browser is idle; screens are built ahead only when it is given. */
+  idle?: (fn: () => void) => void;
 }
 
 interface Place {
@@ -210,6 +214,8 @@ export class Navigator {
   /** Entered screens not shown yet (their requests are leaving); a later navigation waits. */
   private showing: Promise<void> | undefined;
   private nextId = 1;
+  /** The state left by the last navigation. */
+  private left = '';
 
   constructor(private readonly deps: NavigatorDeps) {
     for (const s of deps.screens) this.table.set(s.name, s);
@@ -228,7 +234,7 @@ export class Navigator {
   }
   /** The live controller of a state, if it is entered (or kept). */
   controller<T extends Controller>(name: AnyStateName): T | undefined {
-    return this.view.screens.find((s) => s.name === name)?.controller as T | undefined;
+    return this.view.screens.find((s) => s.name === name && !s.prepared)?.controller as T | undefined;
   }
 
   /** Full address of a state with its parameters. */
@@ -350,16 +356,33 @@ export class Navigator {
     const staying: (Screen | undefined)[] = [];
     let broken = false;
     for (const [i, w] of wanted.entries()) {
-      const existing = broken ? undefined : this.view.screens.find((s) => s.name === w.def.name);
+      const existing = broken
+        ? undefined
+        : this.view.screens.find((s) => s.name === w.def.name && !s.prepared);
       const keep =
         existing && sameParams(existing.params, w.params) && !(opts.reload && i === wanted.length - 1);
       staying.push(keep ? existing : undefined);
       if (!keep) broken = true;
     }
 
+    // Screens built ahead for this place take the place of new ones, from the first new state on.
+    const ready: (Screen | undefined)[] = [];
+    for (const [i, w] of wanted.entries()) {
+      const fits = i === 0 || staying[i - 1] || ready[i - 1];
+      ready.push(
+        !staying[i] && fits
+          ? this.view.screens.find(
+              (s) => s.prepared && s.name === w.def.name && sameParams(s.params, w.params),
+            )
+          : undefined,
+      );
+    }
+
     let loaded: (LoadedScreen | undefined)[];
     try {
-      loaded = await Promise.all(wanted.map((w, i) => (staying[i] ? undefined : this.deps.load(w.def))));
+      loaded = await Promise.all(
+        wanted.map((w, i) => (staying[i] || ready[i] ? undefined : this.deps.load(w.def))),
+      );
     } catch (e) {
       console.error(`Loading the screens of ${name} failed`, e);
       return false;
@@ -370,7 +393,7 @@ export class Navigator {
     const fetched: Fetched[] = [];
     for (const [i, w] of wanted.entries()) {
       const inherited = i > 0 ? fetched[i - 1]! : {};
-      const stay = staying[i];
+      const stay = staying[i] ?? ready[i];
       if (stay) {
         fetched.push(stay.fetched);
       } else if (w.def.fetch) {
@@ -391,8 +414,11 @@ export class Navigator {
     const stayIds = new Set(staying.filter((s): s is Screen => !!s).map((s) => s.id));
     const stayNames = new Set(staying.filter((s): s is Screen => !!s).map((s) => s.name));
     const chainNames = new Set(wanted.map((w) => w.def.name));
+    const readyIds = new Set(ready.filter((s): s is Screen => !!s).map((s) => s.id));
     const survivors: Screen[] = [];
     for (const s of this.view.screens) {
+      // screens built ahead and not taken are dropped: they are built again where they fit
+      if (s.prepared) continue;
       const keptHidden =
         this.table.get(s.name)?.kept &&
         !chainNames.has(s.name) &&
@@ -407,6 +433,7 @@ export class Navigator {
 
     // History and current state.
     this.record({ name, params: full }, opts);
+    this.left = this.view.current;
     this.view.current = name;
     this.view.params = full;
     this.view.url = this.addressOf(name, full);
@@ -416,6 +443,13 @@ export class Navigator {
     const entered: Screen[] = [];
     for (const [i, w] of wanted.entries()) {
       if (staying[i]) continue;
+      const built = ready[i];
+      if (built) {
+        built.prepared = false;
+        entered.push(built);
+        this.enter(built);
+        continue;
+      }
       const { controller: Ctor, page } = loaded[i]!;
       const screen: Screen = this.deps.observe({
         id: this.nextId++,
@@ -429,13 +463,7 @@ export class Navigator {
         visible: true,
       });
       entered.push(screen);
-      try {
-        void Promise.resolve((screen.controller as Lifecycle).enter?.()).catch((e) =>
-          console.error(`Entering ${w.def.name} failed`, e),
-        );
-      } catch (e) {
-        console.error(`Entering ${w.def.name} failed`, e);
-      }
+      this.enter(screen);
     }
     const leaving = entered.length ? this.deps.sent?.() : undefined;
     if (leaving) {
@@ -448,8 +476,90 @@ export class Navigator {
     const shown = survivors.filter((s) => present.has(s.id));
 
     for (const s of staying) if (s) s.visible = true;
+    for (const s of entered) if (readyIds.has(s.id)) s.visible = true;
     this.view.screens = [...shown, ...entered];
     return true;
+  }
+
+  private enter(screen: Screen): void {
+    try {
+      void Promise.resolve((screen.controller as Lifecycle).enter?.()).catch((e) =>
+        console.error(`Entering ${screen.name} failed`, e),
+      );
+    } catch (e) {
+      console.error(`Entering ${screen.name} failed`, e);
+    }
+  }
+
+  /**
+   * Builds the screens of the places the student may go to next from here, one place per idle
+   * moment, the area just left first; stops once the student goes elsewhere.
+   */
+  prepareAhead(names: readonly PlainStateName[]): void {
+    const idle = this.deps.idle;
+    if (!idle) return;
+    const here = this.view.current;
+    const seq = this.seq;
+    const area = (n: string) => n.split('.').slice(0, 2).join('.');
+    const order = [...names].sort((a, b) => +(area(b) === area(this.left)) - +(area(a) === area(this.left)));
+    const next = (i: number) => {
+      if (i < order.length)
+        idle(() => {
+          if (this.seq === seq && this.view.current === here)
+            void this.prepare(order[i]!).finally(() => next(i + 1));
+        });
+    };
+    next(0);
+  }
+
+  /**
+   * Builds the screens of a place the student is likely to go to next, hidden: controllers
+   * constructed but not entered, pages built, nothing asked for. Going there takes them instead
+   * of building new ones; any other navigation drops them. Only for states that fetch nothing
+   * before entry, and only while no navigation is on its way (a navigation meanwhile wins).
+   */
+  async prepare(name: PlainStateName): Promise<void> {
+    const def = this.table.get(name);
+    if (!def || def.abstract || this.waiting || this.showing) return;
+    const seq = this.seq;
+    const current = this.view.current;
+    const present = (n: string) => this.view.screens.some((s) => s.name === n);
+    const chain = this.chain(name);
+    const first = chain.findIndex((s) => !present(s.name));
+    if (first < 0) return;
+    const missing = chain.slice(first);
+    if (missing.some((s) => s.fetch || paramNames(s.url).length)) return;
+    let loaded: LoadedScreen[];
+    try {
+      loaded = await Promise.all(missing.map((s) => this.deps.load(s)));
+    } catch {
+      return;
+    }
+    if (seq !== this.seq || current !== this.view.current || this.waiting || this.showing) return;
+    if (missing.some((s) => present(s.name))) return;
+    const above = first > 0 ? this.view.screens.find((s) => s.name === chain[first - 1]!.name) : undefined;
+    const fetched = { ...above?.fetched };
+    let built: Screen[];
+    try {
+      built = missing.map((s, i) =>
+        this.deps.observe<Screen>({
+          id: this.nextId++,
+          name: s.name,
+          parent: parentName(s.name),
+          slot: s.slot,
+          params: {},
+          fetched,
+          controller: this.deps.construct(loaded[i]!.controller, {}, fetched),
+          page: loaded[i]!.page,
+          visible: false,
+          prepared: true,
+        }),
+      );
+    } catch (e) {
+      console.error(`Building ${name} ahead failed`, e);
+      return;
+    }
+    this.view.screens = [...this.view.screens, ...built];
   }
 
   /**
@@ -502,6 +612,7 @@ export class Navigator {
   }
 
   private safeLeave(s: Screen): void {
+    if (s.prepared) return;
     try {
       (s.controller as Lifecycle).leave?.();
     } catch (e) {

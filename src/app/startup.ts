@@ -114,6 +114,7 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
     },
     observe: opts.observe,
     sent: () => http.sent(),
+    ...(opts.idle ? { idle: opts.idle } : {}),
   });
   ctx = raw({
     platform: raw(platform),
