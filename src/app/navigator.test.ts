@@ -556,7 +556,7 @@ describe('screens built ahead', () => {
     expect(shown(nav)).toEqual(['app', 'app.home']);
   });
 
-  it('are built one per idle moment, the area just left first, until the student goes elsewhere', async () => {
+  it('are built one per idle moment, the area just left first, until the student goes elsewhere, and then go', async () => {
     const queue: (() => void)[] = [];
     const idleRun = async () => {
       queue.shift()?.();
@@ -573,8 +573,11 @@ describe('screens built ahead', () => {
     await idleRun();
     expect(ahead()).toEqual(['app.tickets.open ahead', 'app.faqstab ahead', 'app.faqstab.faqs ahead']);
     await nav.go('app.profile');
-    await idleRun();
+    // those not taken stay out of sight until the browser is idle again, then go
+    expect(ahead()).toHaveLength(3);
+    while (queue.length) await idleRun();
     expect(ahead()).toEqual([]);
+    expect(shown(nav)).toEqual(['app', 'app.tickets', 'app.profile']);
     expect(queue).toEqual([]);
   });
 });

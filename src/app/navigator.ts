@@ -416,9 +416,15 @@ export class Navigator {
     const chainNames = new Set(wanted.map((w) => w.def.name));
     const readyIds = new Set(ready.filter((s): s is Screen => !!s).map((s) => s.id));
     const survivors: Screen[] = [];
+    // screens built ahead and not taken go once the browser is idle (not on the tap's time)
+    const untaken: Screen[] = [];
     for (const s of this.view.screens) {
-      // screens built ahead and not taken are dropped: they are built again where they fit
-      if (s.prepared) continue;
+      if (s.prepared) {
+        if (readyIds.has(s.id)) continue;
+        untaken.push(s);
+        if (this.deps.idle) survivors.push(s);
+        continue;
+      }
       const keptHidden =
         this.table.get(s.name)?.kept &&
         !chainNames.has(s.name) &&
@@ -478,6 +484,11 @@ export class Navigator {
     for (const s of staying) if (s) s.visible = true;
     for (const s of entered) if (readyIds.has(s.id)) s.visible = true;
     this.view.screens = [...shown, ...entered];
+    if (untaken.length && this.deps.idle)
+      this.deps.idle(() => {
+        const gone = new Set(untaken.filter((s) => s.prepared));
+        if (gone.size) this.view.screens = this.view.screens.filter((s) => !gone.has(s));
+      });
     return true;
   }
 
