@@ -9,6 +9,7 @@ const RUNS = Number(process.env.MEASURE_RUNS || 5);
 // MEASURE_LATENCY=100 adds that many ms to every request's round trip (a phone network).
 const LATENCY = Number(process.env.MEASURE_LATENCY || 0);
 // MEASURE_CASES=Profile,FAQs measures only the cases whose names contain one of the words.
+// MEASURE_SETTLE=3000: how long (ms) the dashboard is left before a second visit (400 otherwise).
 const ONLY = (process.env.MEASURE_CASES ?? '').split(',').filter(Boolean);
 const shown = (state, what) => `[data-state="${state}"] ${what}`;
 const HOME = '[data-state="app.home"]';
