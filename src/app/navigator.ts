@@ -456,18 +456,7 @@ export class Navigator {
         this.enter(built);
         continue;
       }
-      const { controller: Ctor, page } = loaded[i]!;
-      const screen: Screen = this.deps.observe({
-        id: this.nextId++,
-        name: w.def.name,
-        parent: parentName(w.def.name),
-        slot: w.def.slot,
-        params: w.params,
-        fetched: fetched[i]!,
-        controller: this.deps.construct(Ctor, w.params, fetched[i]!),
-        page,
-        visible: true,
-      });
+      const screen = this.newScreen(w.def, loaded[i]!, w.params, fetched[i]!, false);
       entered.push(screen);
       this.enter(screen);
     }
@@ -481,8 +470,7 @@ export class Navigator {
     const present = new Set(this.view.screens.map((s) => s.id));
     const shown = survivors.filter((s) => present.has(s.id));
 
-    for (const s of staying) if (s) s.visible = true;
-    for (const s of entered) if (readyIds.has(s.id)) s.visible = true;
+    for (const s of [...staying, ...entered]) if (s) s.visible = true;
     this.view.screens = [...shown, ...entered];
     if (untaken.length && this.deps.idle)
       this.deps.idle(() => {
@@ -490,6 +478,28 @@ export class Navigator {
         if (gone.size) this.view.screens = this.view.screens.filter((s) => !gone.has(s));
       });
     return true;
+  }
+
+  /** A new screen of a state, its controller constructed (not entered); hidden when built ahead. */
+  private newScreen(
+    def: ScreenEntry,
+    loaded: LoadedScreen,
+    params: Params,
+    fetched: Fetched,
+    ahead: boolean,
+  ): Screen {
+    return this.deps.observe<Screen>({
+      id: this.nextId++,
+      name: def.name,
+      parent: parentName(def.name),
+      slot: def.slot,
+      params,
+      fetched,
+      controller: this.deps.construct(loaded.controller, params, fetched),
+      page: loaded.page,
+      visible: !ahead,
+      ...(ahead ? { prepared: true } : {}),
+    });
   }
 
   private enter(screen: Screen): void {
@@ -526,7 +536,7 @@ export class Navigator {
   /**
    * Builds the screens of a place the student is likely to go to next, hidden: controllers
    * constructed but not entered, pages built, nothing asked for. Going there takes them instead
-   * of building new ones; any other navigation drops them. Only for states that fetch nothing
+   * of building new ones; after a navigation elsewhere they go at the next idle moment. Only for states that fetch nothing
    * before entry, and only while no navigation is on its way (a navigation meanwhile wins).
    */
   async prepare(name: PlainStateName): Promise<void> {
@@ -552,20 +562,7 @@ export class Navigator {
     const fetched = { ...above?.fetched };
     let built: Screen[];
     try {
-      built = missing.map((s, i) =>
-        this.deps.observe<Screen>({
-          id: this.nextId++,
-          name: s.name,
-          parent: parentName(s.name),
-          slot: s.slot,
-          params: {},
-          fetched,
-          controller: this.deps.construct(loaded[i]!.controller, {}, fetched),
-          page: loaded[i]!.page,
-          visible: false,
-          prepared: true,
-        }),
-      );
+      built = missing.map((s, i) => this.newScreen(s, loaded[i]!, {}, fetched, true));
     } catch (e) {
       console.error(`Building ${name} ahead failed`, e);
       return;
