@@ -1,4 +1,5 @@
 // The reference support server: operations under /api/v1, web pages, tracking and /dev/ inspection.
+import { STATUS_CODES } from 'node:http';
 import Fastify from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -11,7 +12,7 @@ import { ATTACH_BODY_LIMIT, registerAttachmentDownloads } from './attachments.mj
 import { sha256 } from './secrets.mjs';
 import { frameAncestors, registerPages } from './pages.mjs';
 import { registerDevRoutes, registerTracking } from './reports.mjs';
-import { HttpError } from './validate.mjs';
+import { HttpError, parseJson } from './validate.mjs';
 import { Auth, Index, Students } from './services/people.mjs';
 import { Tickets, TicketActions } from './services/tickets.mjs';
 import { Faqs } from './services/faqs.mjs';
@@ -48,10 +49,50 @@ export function parseTrustProxy(text) {
     .filter(Boolean);
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const lenientUtf8 = new TextDecoder('utf-8');
+
+/** A JSON body: undefined when empty; 400 naming the field for invalid UTF-8, NUL or lone surrogates. */
+export function parseBody(bytes) {
+  let text;
+  let invalidUtf8 = false;
+  try {
+    text = strictUtf8.decode(bytes);
+  } catch {
+    text = lenientUtf8.decode(bytes);
+    invalidUtf8 = true;
+  }
+  if (text.trim() === '') return undefined;
+  return parseJson(text, 'The body', { invalidUtf8 });
+}
+
 /** Paths without query strings, and never a handshake key. */
 export function safeUrl(url) {
   const path = String(url ?? '').split('?')[0];
   return path.replace(/^\/Index\/Index\/(?!logout$).+/, '/Index/Index/[key]');
+}
+
+const sendError = (reply, status, message) =>
+  reply
+    .code(status)
+    .type(JSON_TYPE)
+    .send(JSON.stringify({ Message: message }));
+
+/** Requests Node refuses before Fastify sees them (a head over 16 KB, a broken request line, a timeout). */
+function clientError(err, socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request line and headers may take at most 16 KB']
+        : [400, 'The request is not valid HTTP'];
+  const body = JSON.stringify({ Message: message });
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy();
 }
 
 function loggerOptions(logger) {
@@ -97,19 +138,28 @@ export async function startServer(opts = {}) {
     appOrigins.includes(origin) ||
     (!production && LOOPBACK_ORIGIN.test(origin));
 
-  const app = Fastify({ logger: loggerOptions(logger), bodyLimit: 256 * 1024, trustProxy });
+  const app = Fastify({
+    logger: loggerOptions(logger),
+    bodyLimit: 256 * 1024,
+    trustProxy,
+    // The router's own refusals (a malformed %-escape, an over-long path segment) as JSON too.
+    frameworkErrors: (err, req, reply) =>
+      err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+        ? sendError(reply, 414, 'A part of the address is too long')
+        : sendError(reply, 400, 'The address is not valid'),
+    clientErrorHandler: clientError,
+  });
   if (production)
     app.addHook('onRequest', async (req, reply) => {
       if (req.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
     });
 
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (body.trim() === '') return done(null, undefined);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, bytes, done) => {
     try {
-      done(null, JSON.parse(body));
-    } catch {
-      done(new HttpError(400, 'The body is not valid JSON'), undefined);
+      done(null, parseBody(bytes));
+    } catch (err) {
+      done(err, undefined);
     }
   });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
@@ -127,18 +177,9 @@ export async function startServer(opts = {}) {
         : 500;
     if (status >= 500)
       req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
-    const message = status >= 500 ? 'The server could not complete the request' : err.message;
-    reply
-      .code(status)
-      .type(JSON_TYPE)
-      .send(JSON.stringify({ Message: message }));
+    sendError(reply, status, status >= 500 ? 'The server could not complete the request' : err.message);
   });
-  app.setNotFoundHandler((req, reply) => {
-    reply
-      .code(404)
-      .type(JSON_TYPE)
-      .send(JSON.stringify({ Message: 'Not found' }));
-  });
+  app.setNotFoundHandler((req, reply) => sendError(reply, 404, 'Not found'));
 
   const bearerKey = (req) => /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
   const studentFor = (key) => {

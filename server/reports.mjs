@@ -1,7 +1,7 @@
 // The Matomo-compatible tracking endpoint, and the /dev/ inspection routes (development only).
 import { statement, writeTransaction } from './db.mjs';
 import { faqRecord } from './services/faqs.mjs';
-import { HttpError, isPlainObject, optionalText, requireId } from './validate.mjs';
+import { checkTexts, HttpError, isPlainObject, optionalText, parseJson, requireId } from './validate.mjs';
 
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 const KEEP_HITS = 20000;
@@ -45,6 +45,7 @@ export function registerTracking(app, { db, now }) {
     'DELETE FROM analytics_hits WHERE id <= (SELECT MAX(id) FROM analytics_hits) - ?',
   );
   const record = (method, hits) => {
+    for (const hit of hits) checkTexts(hit, 'The hit');
     checkSizes(hits);
     const at = now().toISOString();
     writeTransaction(db, () => {
@@ -64,11 +65,7 @@ export function registerTracking(app, { db, now }) {
     let body = req.body;
     if (typeof body === 'string') {
       const text = body.trim();
-      try {
-        body = text.startsWith('{') ? JSON.parse(text) : fromSearch(text);
-      } catch {
-        body = {};
-      }
+      body = text.startsWith('{') ? parseJson(text) : fromSearch(text);
     }
     if (isPlainObject(body) && Array.isArray(body.requests)) {
       // Bulk tracking: one hit per request string.

@@ -56,6 +56,69 @@ export function optionalTextLike(value, name, opts = {}) {
   return optionalText(value, name, opts);
 }
 
+/** Nesting the app never needs; deeper JSON is refused before it is parsed or used. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether a JSON text nests arrays and objects deeper than max (strings are skipped). */
+function nestsDeeper(text, max) {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i++;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/**
+ * A JSON text as a value: depth-limited before it is parsed, every text in it checked (see
+ * checkTexts). `what` names the text in the messages ("The body", "q").
+ */
+export function parseJson(text, what = 'The body', { invalidUtf8 = false } = {}) {
+  if (nestsDeeper(text, MAX_JSON_DEPTH))
+    throw badRequest(`${what} nests deeper than ${MAX_JSON_DEPTH} levels`);
+  let value;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw badRequest(what === 'The body' ? 'The body is not valid JSON' : `${what} is not valid JSON`);
+  }
+  checkTexts(value, what, { invalidUtf8 });
+  return value;
+}
+
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/**
+ * Refuses, naming the field, a text holding NUL, a lone surrogate (not text in any encoding) or,
+ * when the bytes sent were not valid UTF-8, the replacement character they were decoded to.
+ */
+export function checkTexts(value, field, { invalidUtf8 = false } = {}) {
+  const check = (text, name) => {
+    if (text.includes('\u0000')) throw badRequest(`${name} must not contain the character NUL`);
+    if (LONE_SURROGATE.test(text)) throw badRequest(`${name} holds a lone surrogate, which is not text`);
+    if (invalidUtf8 && text.includes('\uFFFD')) throw badRequest(`${name} is not valid UTF-8`);
+  };
+  const walk = (v, name) => {
+    if (typeof v === 'string') check(v, name);
+    else if (Array.isArray(v)) for (const item of v) walk(item, name);
+    else if (typeof v === 'object' && v !== null)
+      for (const [k, item] of Object.entries(v)) {
+        check(k, 'A field name');
+        walk(item, k);
+      }
+  };
+  walk(value, field);
+  if (invalidUtf8) throw badRequest(`${field} is not valid UTF-8`);
+}
+
 /** `q` is a JSON text holding an array with one filter object. */
 export function parseQ(q, { required = true } = {}) {
   if (q === undefined || q === null) {
@@ -64,12 +127,7 @@ export function parseQ(q, { required = true } = {}) {
   }
   if (typeof q !== 'string') throw badRequest('q must be a JSON text');
   if (q.length > 4000) throw badRequest('q is too long');
-  let parsed;
-  try {
-    parsed = JSON.parse(q);
-  } catch {
-    throw badRequest('q is not valid JSON');
-  }
+  const parsed = parseJson(q, 'q');
   if (!Array.isArray(parsed) || parsed.length < 1 || !isPlainObject(parsed[0])) {
     throw badRequest('q must be a JSON array holding one filter object');
   }
