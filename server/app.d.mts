@@ -50,6 +50,8 @@ export interface RunningServer {
   purge(): void;
   /** Whether the sample data was seeded (an empty database) or allowed to be. */
   sampleData: boolean;
+  /** Production mode only: the sample students found in the database and removed, with all they held. */
+  removedSampleStudents: string[];
 }
 
 export function startServer(opts?: StartOptions): Promise<RunningServer>;

@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { openDatabase, statement, writeTransaction } from './db.mjs';
-import { seedIfEmpty, SAMPLE_STUDENTS } from './seed.mjs';
+import { removeSampleStudents, seedIfEmpty, SAMPLE_STUDENTS } from './seed.mjs';
 import { createKeyStore, PURGE_EVERY_MS } from './keys.mjs';
 import { createSignInLimiter } from './signin-limits.mjs';
 import { createIdempotency } from './idempotency.mjs';
@@ -127,6 +127,7 @@ export async function startServer(opts = {}) {
 
   const db = openDatabase(dbPath);
   if (sampleData) await seedIfEmpty(db, now());
+  const removedSampleStudents = production && !sampleData ? removeSampleStudents(db) : [];
   const keys = createKeyStore(db, now);
   const limiter = createSignInLimiter(now, signInLimits);
   const idempotency = createIdempotency(db, now);
@@ -251,5 +252,5 @@ export async function startServer(opts = {}) {
   const address = app.server.address();
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${typeof address === 'object' && address ? address.port : port}`;
-  return { url, app, sampleData, purge, close: () => app.close() };
+  return { url, app, sampleData, removedSampleStudents, purge, close: () => app.close() };
 }

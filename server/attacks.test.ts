@@ -368,6 +368,57 @@ describe('the database file', () => {
   });
 });
 
+describe('a database seeded in development, opened in production mode', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'support-prod-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('loses the sample students and all they held, and says so', async () => {
+    const dbPath = join(dir, 'seeded.db');
+    const dev = await startServer({ port: 0, dbPath });
+    const { key } = await signIn(dev.url, amelia);
+    await call(dev.url, 'Tickets/create', { MODE: 'CREATETICKET', SUBJECT: 'Dev', DESCRIPTION: 'x' }, key);
+    await dev.close();
+
+    const main = spawn(process.execPath, ['server/main.mjs'], {
+      env: { ...process.env, NODE_ENV: 'production', DB_PATH: dbPath, PORT: '0', SAMPLE_DATA: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let printed = '';
+    await new Promise<void>((resolve) =>
+      main.stdout.on('data', (chunk) => {
+        printed += String(chunk);
+        if (/(Production mode|No sample data).*\n/.test(printed)) resolve();
+      }),
+    );
+    main.kill();
+    await new Promise((resolve) => main.once('exit', resolve));
+    expect(printed).toContain('removed the sample students amelia, bilal, chloe');
+
+    const prod = await start({ production: true, dbPath });
+    expect(prod.removedSampleStudents).toEqual([]);
+    const pending = crypto.randomUUID();
+    await get(`${prod.url}/Index/Index/${pending}`, { headers: FRAME });
+    const page = await postForm(
+      `${prod.url}/Index/Index/${pending}`,
+      { username: amelia.username, password: amelia.password },
+      undefined,
+      FRAME,
+    );
+    expect(page.text).toContain('not right');
+    const file = new Database(dbPath, { readonly: true });
+    const left = file
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM students) AS students, (SELECT COUNT(*) FROM tickets) AS tickets,
+           (SELECT COUNT(*) FROM appointments) AS appointments, (SELECT COUNT(*) FROM attachments) AS files,
+           (SELECT COUNT(*) FROM faqs) AS faqs`,
+      )
+      .get() as any;
+    file.close();
+    expect(left).toMatchObject({ students: 0, tickets: 0, appointments: 0, files: 0 });
+    expect(left.faqs).toBeGreaterThan(0);
+  });
+});
+
 describe('production mode', () => {
   let prod: RunningServer;
   beforeAll(async () => {

@@ -39,6 +39,10 @@ try {
       console.log(
         `  ${s.username.padEnd(8)} ${s.password.padEnd(12)} ${s.firstName} ${s.lastName} (id ${s.id})`,
       );
+  } else if (server.removedSampleStudents.length > 0) {
+    console.log(
+      `Production mode: removed the sample students ${server.removedSampleStudents.join(', ')} and everything they held (their passwords are published; SAMPLE_DATA=on keeps them for a demonstration).`,
+    );
   } else {
     console.log('No sample data (SAMPLE_DATA=on seeds the sample students).');
   }

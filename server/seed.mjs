@@ -737,3 +737,39 @@ function keepCalendarCurrent(db, now) {
     setMeta(db, 'seed_day', today);
   });
 }
+
+/**
+ * Production mode never keeps the sample students (their passwords are published): removes them
+ * and everything they hold from a database seeded for development. Answers the user names removed.
+ */
+export function removeSampleStudents(db) {
+  const present = SAMPLE_STUDENTS.filter((s) =>
+    db.prepare('SELECT 1 FROM students WHERE id = ? AND username = ?').get(s.id, s.username),
+  );
+  if (present.length === 0) return [];
+  const ids = JSON.stringify(present.map((s) => s.id));
+  const mine = 'IN (SELECT value FROM json_each(?))';
+  const tickets = `ticket_id IN (SELECT id FROM tickets WHERE student_id ${mine})`;
+  writeTransaction(db, () => {
+    for (const r of db.prepare(`SELECT faq_id, rate FROM faq_ratings WHERE student_id ${mine}`).all(ids))
+      db.prepare(
+        'UPDATE faqs SET rating_sum = rating_sum - ?, rating_count = MAX(rating_count - 1, 0) WHERE id = ?',
+      ).run(r.rate, r.faq_id);
+    for (const sql of [
+      `DELETE FROM attachments WHERE ${tickets}`,
+      `DELETE FROM ticket_notes WHERE ${tickets}`,
+      `DELETE FROM surveys WHERE ${tickets}`,
+      `DELETE FROM tickets WHERE student_id ${mine}`,
+      `DELETE FROM appointments WHERE student_id ${mine}`,
+      `UPDATE slots SET booked_by = NULL WHERE booked_by ${mine}`,
+      `DELETE FROM faq_ratings WHERE student_id ${mine}`,
+      `DELETE FROM auth_keys WHERE student_id ${mine}`,
+      `DELETE FROM web_sessions WHERE student_id ${mine}`,
+      `DELETE FROM device_registrations WHERE student_id ${mine}`,
+      `DELETE FROM idempotency WHERE student_id ${mine}`,
+      `DELETE FROM students WHERE id ${mine}`,
+    ])
+      db.prepare(sql).run(ids);
+  });
+  return present.map((s) => s.username);
+}
