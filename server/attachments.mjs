@@ -22,11 +22,32 @@ const SIGNATURES = new Map([
 export const ATTACHMENT_TYPES = [...SIGNATURES.keys()];
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-/** A file name as shown and offered for saving: no folders, no control characters. */
-function cleanName(value) {
+/** The extensions a name of each type may end in; the first is added to a name that ends otherwise. */
+const EXTENSIONS = {
+  'image/jpeg': ['jpg', 'jpeg'],
+  'image/png': ['png'],
+  'image/webp': ['webp'],
+  'application/pdf': ['pdf'],
+};
+
+/**
+ * A file name as shown and offered for saving: no folders, no control, format (bidi overrides,
+ * zero-width) or line separator characters, and an extension of its type.
+ */
+export function safeName(value, type) {
+  const name = String(value)
+    .normalize('NFC')
+    .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}/\\]/gu, '')
+    .replace(/^[\s.]+|[\s.]+$/g, '');
+  const extensions = EXTENSIONS[type] ?? [];
+  const extension = /\.([^.]+)$/.exec(name)?.[1]?.toLowerCase();
+  if (!name || extensions.length === 0 || extensions.includes(extension)) return name;
+  return `${name}.${extensions[0]}`;
+}
+
+function cleanName(value, type) {
   if (typeof value !== 'string') throw badRequest('FILENAME must be a text');
-  // eslint-disable-next-line no-control-regex
-  const name = value.replace(/[\u0000-\u001f\u007f/\\]/g, '').trim();
+  const name = safeName(value, type);
   if (!name) throw badRequest('FILENAME must not be empty');
   if (name.length > 200) throw badRequest('FILENAME is longer than 200 characters');
   return name;
@@ -34,10 +55,10 @@ function cleanName(value) {
 
 /** The checked file of an attach request: { name, type, bytes }. */
 export function readUpload(body) {
-  const name = cleanName(body.FILENAME);
   const type = body.MIMETYPE;
   if (typeof type !== 'string' || !SIGNATURES.has(type))
     throw badRequest(`MIMETYPE must be one of ${ATTACHMENT_TYPES.join(', ')}`);
+  const name = cleanName(body.FILENAME, type);
   if (typeof body.DATA !== 'string') throw badRequest('DATA must be base64');
   if ((body.DATA.length / 4) * 3 > MAX_ATTACHMENT_BYTES + 2)
     throw badRequest('An attachment may be at most 5 MB');
@@ -66,12 +87,14 @@ export function registerAttachmentDownloads(app, { db, keys }) {
     const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : 0;
     const row = get.get(id, studentId);
     if (!row) throw new HttpError(404, 'Attachment not found');
-    const ascii = row.filename.replace(/[^\x20-\x7e]|["\\]/g, '_');
+    const name =
+      safeName(row.filename, row.mimetype) || `attachment.${EXTENSIONS[row.mimetype]?.[0] ?? 'bin'}`;
+    const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
     return reply
       .type(row.mimetype)
       .header(
         'Content-Disposition',
-        `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(row.filename)}`,
+        `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`,
       )
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'no-store')

@@ -141,6 +141,33 @@ describe('attachments', () => {
     });
   });
 
+  it('keeps a name without bidi, control or separator characters, ending in an extension of its type', async () => {
+    const cases: [string, string, Buffer, string][] = [
+      ['\u202Egnp.exe', 'image/png', FILES.png, 'gnp.exe.png'],
+      ['a\u2066b\u2069\u200B.png', 'image/png', FILES.png, 'ab.png'],
+      ['line\u2028break\u0007.webp', 'image/webp', FILES.webp, 'linebreak.webp'],
+      ['photo.JPEG', 'image/jpeg', FILES.jpeg, 'photo.JPEG'],
+      ['scan', 'application/pdf', FILES.pdf, 'scan.pdf'],
+      ['report.png', 'application/pdf', FILES.pdf, 'report.png.pdf'],
+      ['..hidden.pdf. ', 'application/pdf', FILES.pdf, 'hidden.pdf'],
+    ];
+    for (const [sent, type, file, kept] of cases) {
+      const { ATTACHMENTID } = (await attach(myTicket, sent, type, file, mine.key)).body;
+      const listed = (await call(base, 'Tickets/get', myTicket, mine.key)).body.notes
+        .flatMap((n: any) => n.ATTACHMENTS ?? [])
+        .find((a: any) => a.ATTACHMENTID === ATTACHMENTID);
+      const download = await get(`${base}/api/v1/Attachment/${ATTACHMENTID}`, {
+        headers: { Authorization: `Bearer ${mine.key}` },
+      });
+      expect([sent, listed?.FILENAME, download.headers.get('content-disposition')]).toEqual([
+        sent,
+        kept,
+        `attachment; filename="${kept}"; filename*=UTF-8''${encodeURIComponent(kept)}`,
+      ]);
+    }
+    expect((await attach(myTicket, '\u202E\u200F', 'image/png', FILES.png, mine.key)).status).toBe(400);
+  });
+
   it('is served to its student only, as a download that is never sniffed or kept', async () => {
     const { ATTACHMENTID } = (
       await attach(myTicket, 'Zeugnis "final".pdf', 'application/pdf', FILES.pdf, mine.key)
