@@ -39,6 +39,12 @@ export interface StartOptions {
     accountDelayMs: number;
     accountMaxDelayMs: number;
   }>;
+  /** How long a client may take, in ms: idleMs without sending anything (default 30 s), headersMs for
+   * its headers (20 s), requestMs for the whole request (120 s). Longer ones lose their connection. */
+  timeouts?: Partial<{ idleMs: number; headersMs: number; requestMs: number }>;
+  /** Open connections one client address (IPv6: its /64) may hold; default 64. Not counted for
+   * loopback in development, nor when a proxy is trusted. */
+  connectionsPerClient?: number;
 }
 
 export interface RunningServer {

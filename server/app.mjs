@@ -10,6 +10,7 @@ import { createSignInLimiter } from './signin-limits.mjs';
 import { createIdempotency } from './idempotency.mjs';
 import { ATTACH_BODY_LIMIT, registerAttachmentDownloads } from './attachments.mjs';
 import { sha256 } from './secrets.mjs';
+import { clientOf, isLoopback } from './clients.mjs';
 import { frameAncestors, registerPages } from './pages.mjs';
 import { registerDevRoutes, registerTracking } from './reports.mjs';
 import { HttpError, parseJson } from './validate.mjs';
@@ -72,11 +73,46 @@ export function safeUrl(url) {
   return path.replace(/^\/Index\/Index\/(?!logout$).+/, '/Index/Index/[key]');
 }
 
-const sendError = (reply, status, message) =>
-  reply
+/** How long a client may take: idle (nothing sent), for its headers, for the whole request. */
+export const TIMEOUTS = { idleMs: 30_000, headersMs: 20_000, requestMs: 120_000 };
+/** Open connections one client (an address, an IPv6 /64) may hold; more are closed at once. */
+export const CONNECTIONS_PER_CLIENT = 64;
+
+/**
+ * Closes a client's connections beyond perClient as they open, so one client cannot take every
+ * file descriptor. Not for addresses a proxy speaks for (the proxy limits its clients).
+ */
+function limitConnections(server, { perClient, exempt }) {
+  const open = new Map();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress;
+    if (exempt(address)) return;
+    const client = clientOf(address);
+    const count = (open.get(client) ?? 0) + 1;
+    if (count > perClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, count);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
+}
+
+/** An error answer; a request whose body has not been read (refused early) loses its connection. */
+function sendError(reply, status, message) {
+  const { raw } = reply.request;
+  const announced =
+    Number(raw.headers['content-length']) > 0 || raw.headers['transfer-encoding'] !== undefined;
+  if (announced && !raw.complete) reply.header('Connection', 'close');
+  return reply
     .code(status)
     .type(JSON_TYPE)
     .send(JSON.stringify({ Message: message }));
+}
 
 /** Requests Node refuses before Fastify sees them (a head over 16 KB, a broken request line, a timeout). */
 function clientError(err, socket) {
@@ -123,7 +159,10 @@ export async function startServer(opts = {}) {
     trustProxy = parseTrustProxy(process.env.TRUST_PROXY),
     sampleData = !production || process.env.SAMPLE_DATA === 'on',
     signInLimits = {},
+    timeouts = {},
+    connectionsPerClient = CONNECTIONS_PER_CLIENT,
   } = opts;
+  const limitsOfTime = { ...TIMEOUTS, ...timeouts };
 
   const db = openDatabase(dbPath);
   if (sampleData) await seedIfEmpty(db, now());
@@ -149,6 +188,18 @@ export async function startServer(opts = {}) {
         ? sendError(reply, 414, 'A part of the address is too long')
         : sendError(reply, 400, 'The address is not valid'),
     clientErrorHandler: clientError,
+    // A connection that sends nothing for idleMs is closed (a stalled body, a body shorter than
+    // its Content-Length); headers and whole requests have their own limits.
+    connectionTimeout: limitsOfTime.idleMs,
+    requestTimeout: limitsOfTime.requestMs,
+    http: {
+      headersTimeout: limitsOfTime.headersMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.ceil(limitsOfTime.headersMs / 4)),
+    },
+  });
+  limitConnections(app.server, {
+    perClient: connectionsPerClient,
+    exempt: (address) => Boolean(trustProxy) || (!production && isLoopback(address)),
   });
   if (production)
     app.addHook('onRequest', async (req, reply) => {
@@ -188,7 +239,9 @@ export async function startServer(opts = {}) {
     return id === undefined ? undefined : statement(db, 'SELECT * FROM students WHERE id = ?').get(id);
   };
 
-  const dispatch = async (service, operation, req, reply) => {
+  /** Who calls which operation, settled from the address and headers before any body is read. */
+  const admit = async (req) => {
+    const { service, operation } = req.params;
     const ops = Object.hasOwn(OPERATIONS, service) ? OPERATIONS[service] : undefined;
     const op = ops && Object.hasOwn(ops, operation) ? ops[operation] : undefined;
     if (!op)
@@ -199,6 +252,11 @@ export async function startServer(opts = {}) {
     const key = bearerKey(req);
     const student = studentFor(key);
     if (!op.public && !student) throw new HttpError(401, 'Not signed in');
+    req.caller = { service, operation, op, key, student };
+  };
+
+  const dispatch = async (req, reply) => {
+    const { service, operation, op, key, student } = req.caller;
     const contentType = String(req.headers['content-type'] ?? '');
     if (req.body !== undefined && !/^application\/json\b/i.test(contentType)) {
       throw new HttpError(415, 'Send the body as application/json');
@@ -218,11 +276,12 @@ export async function startServer(opts = {}) {
     const result = await op.run(ctx, body);
     return reply.type(JSON_TYPE).send(JSON.stringify(result ?? {}));
   };
-  app.post('/api/v1/:service/:operation', (req, reply) =>
-    dispatch(req.params.service, req.params.operation, req, reply),
-  );
-  app.post('/api/v1/TicketActions/attach', { bodyLimit: ATTACH_BODY_LIMIT }, (req, reply) =>
-    dispatch('TicketActions', 'attach', req, reply),
+  app.decorateRequest('caller', null);
+  app.post('/api/v1/:service/:operation', { onRequest: admit }, dispatch);
+  app.post(
+    '/api/v1/:service(TicketActions)/:operation(attach)',
+    { onRequest: admit, bodyLimit: ATTACH_BODY_LIMIT },
+    dispatch,
   );
   registerAttachmentDownloads(app, { db, keys });
 

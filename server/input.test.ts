@@ -151,7 +151,11 @@ describe('bad input', () => {
       [
         'another type of body',
         '/api/v1/Tickets/query',
-        { method: 'POST', body: '<q/>', headers: { 'Content-Type': 'text/xml' } },
+        {
+          method: 'POST',
+          body: '<q/>',
+          headers: { 'Content-Type': 'text/xml', Authorization: `Bearer ${key}` },
+        },
         415,
       ],
       [
