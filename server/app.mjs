@@ -290,6 +290,7 @@ export async function startServer(opts = {}) {
     keys,
     now,
     limiter,
+    production,
     frameAncestorList: frameAncestors(appOrigins, production),
   });
   registerTracking(app, { db, now });

@@ -212,12 +212,12 @@ describe('the sign-in form is shown only inside a frame', () => {
     expect((await call(base, 'Tickets/servicecheck', key)).body).toEqual([]);
   });
 
-  it('keeps only the newest few pending keys of a client', async () => {
+  it('keeps every pending key of a client: pages opened later on the same network expire none', async () => {
     const keys = Array.from({ length: 7 }, () => crypto.randomUUID());
     for (const key of keys) await get(`${base}/Index/Index/${key}`, { headers: FRAME });
     const statuses = [];
     for (const key of keys) statuses.push((await signInWith(key)).status);
-    expect(statuses).toEqual([410, 410, 200, 200, 200, 200, 200]);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200]);
   });
 });
 

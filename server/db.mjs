@@ -130,6 +130,18 @@ CREATE TABLE IF NOT EXISTS auth_keys (
   confirmed_at INTEGER,
   client TEXT                      -- sha256 of the address that asked for the sign-in page
 );
+CREATE TABLE IF NOT EXISTS ended_keys (
+  key_hash BLOB PRIMARY KEY,       -- the first 16 bytes of the sha256 of a key that has ended
+  ended_at INTEGER NOT NULL        -- ms
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS ended_keys_age ON ended_keys(ended_at);
+CREATE TABLE IF NOT EXISTS trusted_devices (
+  token_hash TEXT PRIMARY KEY,     -- sha256 of the device cookie given at a sign-in
+  student_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,     -- ms
+  used_at INTEGER NOT NULL         -- ms, the latest sign-in on the device
+);
+CREATE INDEX IF NOT EXISTS trusted_devices_student ON trusted_devices(student_id, used_at);
 CREATE TABLE IF NOT EXISTS web_sessions (
   session_hash TEXT PRIMARY KEY,
   student_id INTEGER NOT NULL,

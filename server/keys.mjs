@@ -5,8 +5,15 @@ import { randomToken, sha256 } from './secrets.mjs';
 export const CONFIRMED_KEY_MS = 12 * 3600 * 1000;
 export const PENDING_KEY_MS = 10 * 60 * 1000;
 export const SESSION_MS = 12 * 3600 * 1000;
-/** Sign-in pages one client may have open at once; opening another forgets its oldest. */
-export const PENDING_PER_CLIENT = 5;
+/** New sign-in pages one client (or one known device) may open per 10 minutes; then it waits. */
+export const PENDING_PER_CLIENT = 100;
+/** How long a key that has ended (revoked, expired, never confirmed) is still refused as new. */
+export const ENDED_KEYS_MS = 30 * 24 * 3600 * 1000;
+/** A device the student signed in on is known this long after its last sign-in there. */
+export const DEVICE_MS = 180 * 24 * 3600 * 1000;
+/** Devices kept per student; signing in on another forgets the one used longest ago. */
+export const DEVICES_PER_STUDENT = 10;
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 /** How often the server runs purge(). */
 export const PURGE_EVERY_MS = 60 * 1000;
 
@@ -19,11 +26,27 @@ export function createKeyStore(db, now) {
     insertPending: db.prepare(
       "INSERT OR IGNORE INTO auth_keys (key_hash, state, created_at, client) VALUES (?, 'pending', ?, ?)",
     ),
-    dropOldestPending: db.prepare(
-      `DELETE FROM auth_keys WHERE key_hash IN (
-         SELECT key_hash FROM auth_keys WHERE client = ? AND state = 'pending' AND created_at >= ?
-         ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    pendingOf: db.prepare(
+      `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM auth_keys
+       WHERE client = ? AND state = 'pending' AND created_at >= ?`,
     ),
+    ended: db.prepare('SELECT 1 FROM ended_keys WHERE key_hash = unhex(substr(?, 1, 32))'),
+    keepEnded: db.prepare(
+      `INSERT OR IGNORE INTO ended_keys (key_hash, ended_at)
+       SELECT unhex(substr(key_hash, 1, 32)), ? FROM auth_keys
+       WHERE (state = 'pending' AND created_at < ?) OR (state <> 'pending' AND COALESCE(confirmed_at, created_at) < ?)`,
+    ),
+    purgeTombstones: db.prepare('DELETE FROM ended_keys WHERE ended_at < ?'),
+    device: db.prepare('SELECT * FROM trusted_devices WHERE token_hash = ? AND used_at >= ?'),
+    useDevice: db.prepare('UPDATE trusted_devices SET used_at = ? WHERE token_hash = ?'),
+    insertDevice: db.prepare(
+      'INSERT INTO trusted_devices (token_hash, student_id, created_at, used_at) VALUES (?, ?, ?, ?)',
+    ),
+    trimDevices: db.prepare(
+      `DELETE FROM trusted_devices WHERE student_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM trusted_devices WHERE student_id = ? ORDER BY used_at DESC LIMIT ?)`,
+    ),
+    purgeDevices: db.prepare('DELETE FROM trusted_devices WHERE used_at < ?'),
     confirm: db.prepare(
       `UPDATE auth_keys SET state = 'confirmed', student_id = ?, session_hash = ?, confirmed_at = ?
        WHERE key_hash = ? AND state = 'pending' AND created_at >= ?`,
@@ -55,14 +78,20 @@ export function createKeyStore(db, now) {
   const store = {
     isKey: (key) => typeof key === 'string' && KEY_PATTERN.test(key),
 
-    /** Forgets pending keys after 10 minutes and ended keys and sessions after 12 hours (run on a timer). */
+    /**
+     * Forgets pending keys after 10 minutes and ended keys and sessions after 12 hours, keeping a
+     * short trace of each key for ENDED_KEYS_MS so that it is not taken as new (run on a timer).
+     */
     purge() {
       const t = ms();
       const expired = writeTransaction(db, () => {
         const hashes = q.expiredKeys.all(t - CONFIRMED_KEY_MS).map((r) => r.key_hash);
+        q.keepEnded.run(t, t - PENDING_KEY_MS, t - CONFIRMED_KEY_MS);
         q.purgePending.run(t - PENDING_KEY_MS);
         q.purgeEnded.run(t - CONFIRMED_KEY_MS);
         q.purgeSessions.run(t - SESSION_MS);
+        q.purgeTombstones.run(t - ENDED_KEYS_MS);
+        q.purgeDevices.run(t - DEVICE_MS);
         return hashes;
       });
       announce(expired);
@@ -70,20 +99,51 @@ export function createKeyStore(db, now) {
 
     /** The state of a key: 'unknown', 'pending', 'expired', 'confirmed' or 'revoked'. */
     state(key) {
-      const row = q.get.get(sha256(key));
-      if (!row) return 'unknown';
+      const hash = sha256(key);
+      const row = q.get.get(hash);
+      if (!row) return q.ended.get(hash) ? 'expired' : 'unknown';
       if (row.state === 'pending' && row.created_at < ms() - PENDING_KEY_MS) return 'expired';
       if (row.state === 'confirmed' && row.confirmed_at < ms() - CONFIRMED_KEY_MS) return 'expired';
       return row.state;
     },
 
-    /** The sign-in page has been shown for this key to this client (an address). */
+    /**
+     * The sign-in page is shown for this key to this client (an address, or a known device):
+     * answers { wait: ms } instead when the client has opened PENDING_PER_CLIENT pages within
+     * 10 minutes. Pages opened earlier stay valid whatever others open.
+     */
     markPending(key, client) {
       const clientHash = sha256(String(client));
-      writeTransaction(db, () => {
-        q.insertPending.run(sha256(key), ms(), clientHash);
-        q.dropOldestPending.run(clientHash, ms() - PENDING_KEY_MS, PENDING_PER_CLIENT);
+      const hash = sha256(key);
+      return writeTransaction(db, () => {
+        if (q.get.get(hash)) return {};
+        const since = ms() - PENDING_KEY_MS;
+        const { n, oldest } = q.pendingOf.get(clientHash, since);
+        if (n >= PENDING_PER_CLIENT) return { wait: oldest - since };
+        q.insertPending.run(hash, ms(), clientHash);
+        return {};
       });
+    },
+
+    /** The student a device token (cookie) was given to at a sign-in, while it is known. */
+    deviceStudent(token) {
+      if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return undefined;
+      return q.device.get(sha256(token), ms() - DEVICE_MS)?.student_id;
+    },
+
+    /** After a sign-in: the device's token for this student, made anew unless it has one. */
+    rememberDevice(studentId, token) {
+      const t = ms();
+      if (store.deviceStudent(token) === studentId) {
+        q.useDevice.run(t, sha256(token));
+        return token;
+      }
+      const fresh = randomToken();
+      writeTransaction(db, () => {
+        q.insertDevice.run(sha256(fresh), studentId, t, t);
+        q.trimDevices.run(studentId, studentId, DEVICES_PER_STUDENT);
+      });
+      return fresh;
     },
 
     confirm(key, studentId, sessionHash) {

@@ -13,8 +13,15 @@ import {
 } from './services/appointments.mjs';
 import { friendlyDay, localDay, localTime } from './time.mjs';
 import { HttpError } from './validate.mjs';
+import { clientOf } from './clients.mjs';
+import { DEVICE_MS } from './keys.mjs';
 
 const COOKIE = 'ss_session';
+const DEVICE_COOKIE = 'ss_device';
+/** Password checks for devices the student has not signed in on run two at a time (of the four
+ * hashing threads), so guesses from elsewhere never hold up a student on their own device. */
+const UNKNOWN_DEVICE_CHECKS = 2;
+const UNKNOWN_DEVICE_QUEUE = 32;
 const BOOKING_FORM_MS = 30 * 60 * 1000;
 export const NEUTRAL_TEXT = 'Please open this from the app and sign in';
 
@@ -30,10 +37,45 @@ export function frameAncestors(extraOrigins, production) {
   ].join(' ');
 }
 
-/** Whether a request may be shown a sign-in form: only inside a frame (or by a client that does not say). */
-function framed(req) {
+/**
+ * Whether a request may be shown a sign-in form: only inside a frame. In production a request
+ * must say so (browsers send fetch metadata over https); in development one that does not say
+ * (a tool, a test) may too.
+ */
+function framed(req, production) {
   const dest = req.headers['sec-fetch-dest'];
-  return dest === undefined || dest === 'iframe' || dest === 'frame';
+  return dest === 'iframe' || dest === 'frame' || (!production && dest === undefined);
+}
+
+/**
+ * Whether a form post comes from the server's own page: a browser says so (Sec-Fetch-Site, else
+ * Origin); a client that sends neither is no browser, and no other site can speak through it.
+ */
+function fromOwnPage(req) {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin';
+  const origin = req.headers.origin;
+  return origin === undefined || origin === `${req.protocol}://${req.host}`;
+}
+
+/** Runs at most `concurrent` tasks at once and keeps at most `queued` waiting. */
+function createGate(concurrent, queued) {
+  let active = 0;
+  const waiting = [];
+  return {
+    full: () => active >= concurrent && waiting.length >= queued,
+    async run(task) {
+      if (active >= concurrent) await new Promise((resolve) => waiting.push(resolve));
+      else active += 1;
+      try {
+        return await task();
+      } finally {
+        const next = waiting.shift();
+        if (next) next();
+        else active -= 1;
+      }
+    },
+  };
 }
 
 function readCookie(req, name) {
@@ -50,6 +92,9 @@ function readCookie(req, name) {
 // site; browsers accept Secure from loopback addresses over plain http.
 const sessionCookie = (value, maxAgeSeconds) =>
   `${COOKIE}=${value}; Path=/; Max-Age=${maxAgeSeconds}; HttpOnly; Secure; SameSite=None; Partitioned`;
+// Marks a device the student has signed in on: its sign-ins meet only its own guess limits.
+const deviceCookie = (value) =>
+  `${DEVICE_COOKIE}=${value}; Path=/Index/Index; Max-Age=${DEVICE_MS / 1000}; HttpOnly; Secure; SameSite=None; Partitioned`;
 
 const waitText = (ms) => {
   const s = Math.max(1, Math.ceil(ms / 1000));
@@ -213,16 +258,17 @@ const HELP_PAGE = html`<!doctype html>
     </body>
   </html>`.text;
 
-export function registerPages(app, { db, keys, now, limiter, frameAncestorList }) {
+export function registerPages(app, { db, keys, now, limiter, frameAncestorList, production }) {
   const secret = randomBytes(32);
   let dummyHash;
+  const unknownDevices = createGate(UNKNOWN_DEVICE_CHECKS, UNKNOWN_DEVICE_QUEUE);
 
   const csp = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors ${frameAncestorList}`;
   const send = (reply, status, body) =>
     reply
       .code(status)
       .header('Content-Security-Policy', csp)
-      .header('Referrer-Policy', 'no-referrer')
+      .header('Referrer-Policy', 'same-origin')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
@@ -263,7 +309,7 @@ export function registerPages(app, { db, keys, now, limiter, frameAncestorList }
         messagePage('Sign-in link not valid', 'Please go back to the app and try again.'),
       );
     reply.header('Vary', 'Sec-Fetch-Dest');
-    if (!framed(req)) return openTheApp(reply);
+    if (!framed(req, production)) return openTheApp(reply);
     const state = keys.state(key);
     if (state === 'confirmed')
       return send(reply, 200, messagePage('Signed in', 'You are signed in. Return to the app to continue.'));
@@ -273,7 +319,19 @@ export function registerPages(app, { db, keys, now, limiter, frameAncestorList }
         410,
         messagePage('Sign-in link used', 'This sign-in link has ended. Go back to the app to sign in again.'),
       );
-    keys.markPending(key, req.ip);
+    // A device the student has signed in on counts its own pages, not its network's.
+    const device = readCookie(req, DEVICE_COOKIE);
+    const client = keys.deviceStudent(device) === undefined ? clientOf(req.ip) : `device ${device}`;
+    const { wait } = keys.markPending(key, client);
+    if (wait !== undefined)
+      return send(
+        reply.header('Retry-After', String(Math.max(1, Math.ceil(wait / 1000)))),
+        429,
+        messagePage(
+          'Too many sign-in pages',
+          `Too many sign-in pages have been opened from your network. Please wait ${waitText(wait)} and try again.`,
+        ),
+      );
     return send(reply, 200, signInForm(key));
   });
 
@@ -285,7 +343,8 @@ export function registerPages(app, { db, keys, now, limiter, frameAncestorList }
         400,
         messagePage('Sign-in link not valid', 'Please go back to the app and try again.'),
       );
-    if (!framed(req)) return openTheApp(reply);
+    // Another site's page posting into a frame is refused and not counted against anyone.
+    if (!framed(req, production) || !fromOwnPage(req)) return openTheApp(reply);
     const body = req.body && typeof req.body === 'object' ? req.body : {};
     const username = typeof body.username === 'string' ? body.username.trim().slice(0, 100) : '';
     const password = typeof body.password === 'string' ? body.password.slice(0, 200) : '';
@@ -309,21 +368,22 @@ export function registerPages(app, { db, keys, now, limiter, frameAncestorList }
         signInForm(key, { error: 'Please enter your user name and password.', username }),
       );
 
-    // Counted before the hash is awaited: parallel guesses meet the limits too.
-    const attempt = limiter.begin(username.toLowerCase(), req.ip);
-    if ('wait' in attempt) {
-      return send(
-        reply.header('Retry-After', String(Math.max(1, Math.ceil(attempt.wait / 1000)))),
-        429,
-        signInForm(key, {
-          error: `Too many attempts. Please wait ${waitText(attempt.wait)} and try again.`,
-          username,
-        }),
-      );
-    }
     const student = statement(db, 'SELECT * FROM students WHERE username = ? COLLATE NOCASE').get(username);
+    const device = readCookie(req, DEVICE_COOKIE);
+    const ownDevice = student !== undefined && keys.deviceStudent(device) === student.id;
+    const tooMany = (ms) =>
+      send(
+        reply.header('Retry-After', String(Math.max(1, Math.ceil(ms / 1000)))),
+        429,
+        signInForm(key, { error: `Too many attempts. Please wait ${waitText(ms)} and try again.`, username }),
+      );
+    if (!ownDevice && unknownDevices.full()) return tooMany(1000);
+    // Counted before the hash is awaited: parallel guesses meet the limits too.
+    const attempt = limiter.begin(username.toLowerCase(), clientOf(req.ip), ownDevice ? device : undefined);
+    if ('wait' in attempt) return tooMany(attempt.wait);
     dummyHash ??= hashPassword(randomToken());
-    const ok = await verifyPassword(password, student ? student.password_hash : await dummyHash);
+    const check = async () => verifyPassword(password, student ? student.password_hash : await dummyHash);
+    const ok = await (ownDevice ? check() : unknownDevices.run(check));
     attempt.finish(Boolean(student && ok));
     if (!student || !ok) {
       return send(
@@ -354,7 +414,16 @@ export function registerPages(app, { db, keys, now, limiter, frameAncestorList }
         ),
       );
     }
-    reply.header('Set-Cookie', sessionCookie(token, 12 * 3600));
+    let deviceToken;
+    try {
+      deviceToken = keys.rememberDevice(student.id, device);
+    } catch {
+      /* the sign-in stands without it */
+    }
+    reply.header('Set-Cookie', [
+      sessionCookie(token, 12 * 3600),
+      ...(deviceToken ? [deviceCookie(deviceToken)] : []),
+    ]);
     return send(
       reply,
       200,

@@ -765,6 +765,7 @@ export function removeSampleStudents(db) {
       `DELETE FROM faq_ratings WHERE student_id ${mine}`,
       `DELETE FROM auth_keys WHERE student_id ${mine}`,
       `DELETE FROM web_sessions WHERE student_id ${mine}`,
+      `DELETE FROM trusted_devices WHERE student_id ${mine}`,
       `DELETE FROM device_registrations WHERE student_id ${mine}`,
       `DELETE FROM idempotency WHERE student_id ${mine}`,
       `DELETE FROM students WHERE id ${mine}`,
