@@ -443,6 +443,19 @@ describe('production mode', () => {
     expect(page.headers.get('content-security-policy')!.includes(` ${origin}`)).toBe(allowed);
   });
 
+  it.each([
+    ['iframe', true],
+    ['frame', true],
+    [undefined, false],
+    ['document', false],
+  ])('shows the sign-in form for Sec-Fetch-Dest %s: %s', async (dest, form) => {
+    const key = crypto.randomUUID();
+    const page = await get(`${prod.url}/Index/Index/${key}`, {
+      headers: dest ? { 'Sec-Fetch-Dest': dest } : {},
+    });
+    expect([page.status, page.text.includes('<form')]).toEqual([form ? 200 : 403, form]);
+  });
+
   it('sends HSTS over https only, and has no sample students', async () => {
     const https = await get(`${prod.url}/doveltips.htm`, { headers: { 'X-Forwarded-Proto': 'https' } });
     expect(https.headers.get('strict-transport-security')).toMatch(/^max-age=\d+/);
