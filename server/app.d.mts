@@ -38,6 +38,10 @@ export interface StartOptions {
     accountFree: number;
     accountDelayMs: number;
     accountMaxDelayMs: number;
+    perDevice: number;
+    clientMaxDelayMs: number;
+    pairMaxDelayMs: number;
+    maxEntries: number;
   }>;
   /** How long a client may take, in ms: idleMs without sending anything (default 30 s), headersMs for
    * its headers (20 s), requestMs for the whole request (120 s). Longer ones lose their connection. */
@@ -56,6 +60,8 @@ export interface RunningServer {
   purge(): void;
   /** Whether the sample data was seeded (an empty database) or allowed to be. */
   sampleData: boolean;
+  /** The sizes of the tables kept in memory (sign-in counters, clients holding connections). */
+  memoryTables(): Record<string, number>;
   /** Production mode only: the sample students found in the database and removed, with all they held. */
   removedSampleStudents: string[];
 }

@@ -100,6 +100,7 @@ function limitConnections(server, { perClient, exempt }) {
       else open.delete(client);
     });
   });
+  return { size: () => open.size };
 }
 
 /** An error answer; a request whose body has not been read (refused early) loses its connection. */
@@ -197,7 +198,7 @@ export async function startServer(opts = {}) {
       connectionsCheckingInterval: Math.min(30_000, Math.ceil(limitsOfTime.headersMs / 4)),
     },
   });
-  limitConnections(app.server, {
+  const connections = limitConnections(app.server, {
     perClient: connectionsPerClient,
     exempt: (address) => Boolean(trustProxy) || (!production && isLoopback(address)),
   });
@@ -312,5 +313,7 @@ export async function startServer(opts = {}) {
   const address = app.server.address();
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${typeof address === 'object' && address ? address.port : port}`;
-  return { url, app, sampleData, removedSampleStudents, purge, close: () => app.close() };
+  // Every table the server keeps in memory, with its size (each has a cap).
+  const memoryTables = () => ({ ...limiter.sizes(), connectionClients: connections.size() });
+  return { url, app, sampleData, removedSampleStudents, purge, memoryTables, close: () => app.close() };
 }
