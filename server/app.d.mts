@@ -49,6 +49,14 @@ export interface StartOptions {
   /** Open connections one client address (IPv6: its /64) may hold; default 64. Not counted for
    * loopback in development, nor when a proxy is trusted. */
   connectionsPerClient?: number;
+  /** Overrides of the per-student quotas (see quotas.mjs). */
+  quotas?: Partial<{
+    attachmentBytesPerHour: number;
+    attachmentBytesPerDay: number;
+    ticketsPerDay: number;
+    notesPerDay: number;
+    repeatKeysPerDay: number;
+  }>;
 }
 
 export interface RunningServer {

@@ -8,6 +8,7 @@ import { removeSampleStudents, seedIfEmpty, SAMPLE_STUDENTS } from './seed.mjs';
 import { createKeyStore, PURGE_EVERY_MS } from './keys.mjs';
 import { createSignInLimiter } from './signin-limits.mjs';
 import { createIdempotency } from './idempotency.mjs';
+import { createQuotas } from './quotas.mjs';
 import { ATTACH_BODY_LIMIT, registerAttachmentDownloads } from './attachments.mjs';
 import { sha256 } from './secrets.mjs';
 import { clientOf, isLoopback } from './clients.mjs';
@@ -162,6 +163,7 @@ export async function startServer(opts = {}) {
     signInLimits = {},
     timeouts = {},
     connectionsPerClient = CONNECTIONS_PER_CLIENT,
+    quotas: quotaLimits = {},
   } = opts;
   const limitsOfTime = { ...TIMEOUTS, ...timeouts };
 
@@ -170,7 +172,8 @@ export async function startServer(opts = {}) {
   const removedSampleStudents = production && !sampleData ? removeSampleStudents(db) : [];
   const keys = createKeyStore(db, now);
   const limiter = createSignInLimiter(now, signInLimits);
-  const idempotency = createIdempotency(db, now);
+  const quotas = createQuotas(db, now, quotaLimits);
+  const idempotency = createIdempotency(db, now, quotas);
   // A signed-out or expired key takes its device registrations with it: no more notifications.
   const forgetDevices = statement(db, 'DELETE FROM device_registrations WHERE key_hash = ?');
   keys.onKeysEnded((hashes) => writeTransaction(db, () => hashes.forEach((h) => forgetDevices.run(h))));
@@ -230,6 +233,7 @@ export async function startServer(opts = {}) {
         : 500;
     if (status >= 500)
       req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
+    if (status < 500 && err instanceof HttpError) reply.headers(err.headers);
     sendError(reply, status, status >= 500 ? 'The server could not complete the request' : err.message);
   });
   app.setNotFoundHandler((req, reply) => sendError(reply, 404, 'Not found'));
@@ -253,6 +257,9 @@ export async function startServer(opts = {}) {
     const key = bearerKey(req);
     const student = studentFor(key);
     if (!op.public && !student) throw new HttpError(401, 'Not signed in');
+    // An upload past the student's attachment quota is refused before it is read.
+    const announced = Math.floor(((Number(req.headers['content-length']) || 0) - 1024) * 0.75);
+    if (op.uploads && announced > 0) quotas.check(student.id, 'attachment', announced);
     req.caller = { service, operation, op, key, student };
   };
 
@@ -263,7 +270,15 @@ export async function startServer(opts = {}) {
       throw new HttpError(415, 'Send the body as application/json');
     }
     const body = req.body === undefined ? null : req.body;
-    const ctx = { db, keys, key, keyHash: key === undefined ? undefined : sha256(key), student, now: now() };
+    const ctx = {
+      db,
+      keys,
+      key,
+      keyHash: key === undefined ? undefined : sha256(key),
+      student,
+      now: now(),
+      quota: (kind, amount) => quotas.take(student.id, kind, amount),
+    };
     const once = op.creates && student ? idempotency.keyOf(req) : undefined;
     if (once !== undefined) {
       const { answer } = idempotency.once(
@@ -301,6 +316,7 @@ export async function startServer(opts = {}) {
     keys.purge();
     limiter.prune();
     idempotency.purge();
+    quotas.purge();
   };
   const purgeTimer = setInterval(purge, PURGE_EVERY_MS);
   purgeTimer.unref();

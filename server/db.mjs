@@ -142,6 +142,13 @@ CREATE TABLE IF NOT EXISTS trusted_devices (
   used_at INTEGER NOT NULL         -- ms, the latest sign-in on the device
 );
 CREATE INDEX IF NOT EXISTS trusted_devices_student ON trusted_devices(student_id, used_at);
+CREATE TABLE IF NOT EXISTS quota_usage (
+  student_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,              -- attachment (amount in bytes), ticket, note
+  at INTEGER NOT NULL,             -- ms
+  amount INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS quota_usage_student ON quota_usage(student_id, kind, at);
 CREATE TABLE IF NOT EXISTS web_sessions (
   session_hash TEXT PRIMARY KEY,
   student_id INTEGER NOT NULL,

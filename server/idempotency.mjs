@@ -7,7 +7,7 @@ import { HttpError } from './validate.mjs';
 export const IDEMPOTENCY_MS = 24 * 3600 * 1000;
 const KEY_PATTERN = /^[A-Za-z0-9_-]{8,100}$/;
 
-export function createIdempotency(db, now) {
+export function createIdempotency(db, now, quotas) {
   const q = {
     get: db.prepare(
       'SELECT request_hash, answer FROM idempotency WHERE student_id = ? AND key = ? AND created_at >= ?',
@@ -44,6 +44,7 @@ export function createIdempotency(db, now) {
             throw new HttpError(422, 'This Idempotency-Key was used for another request');
           return { answer: earlier.answer, repeated: true };
         }
+        quotas.checkRepeatKeys(studentId);
         const answer = create();
         q.put.run(studentId, key, requestHash, answer, t);
         return { answer, repeated: false };

@@ -1,9 +1,11 @@
 // Request body checks. Every failure is an HttpError with a message for the `Message` field.
 
 export class HttpError extends Error {
-  constructor(statusCode, message) {
+  /** headers: sent with the answer, such as Retry-After. */
+  constructor(statusCode, message, headers = {}) {
     super(message);
     this.statusCode = statusCode;
+    this.headers = headers;
   }
 }
 

@@ -181,6 +181,7 @@ export const Tickets = {
       const ack =
         '<p>Thank you for contacting the Student Hub. We have received your request and an adviser will reply within two working days.</p>';
       writeTransaction(ctx.db, () => {
+        ctx.quota('ticket');
         const next = statement(ctx.db, 'SELECT COALESCE(MAX(id), 0) + 1 AS id FROM tickets').get().id;
         statement(
           ctx.db,
@@ -268,34 +269,40 @@ export const Tickets = {
 /** Entries a student wrote: what an attachment sent after them belongs to. */
 const OWN_ACTIONS = ['Ticket Created', 'Note Added', 'Ticket Reopened'];
 
+function attachFile(ctx, ticket, file) {
+  ctx.quota('attachment', file.bytes.length);
+  const note = statement(
+    ctx.db,
+    `SELECT id FROM ticket_notes WHERE ticket_id = ? AND created_by = ? AND action_name IN (${OWN_ACTIONS.map(() => '?').join(', ')})
+       ORDER BY created_on DESC, id DESC LIMIT 1`,
+  ).get(ticket.id, studentName(ctx.student), ...OWN_ACTIONS);
+  const id = statement(
+    ctx.db,
+    `INSERT INTO attachments (ticket_id, note_id, student_id, filename, mimetype, size, data, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    ticket.id,
+    note?.id ?? null,
+    ctx.student.id,
+    file.name,
+    file.type,
+    file.bytes.length,
+    file.bytes,
+    ctx.now.toISOString(),
+  ).lastInsertRowid;
+  return { ATTACHMENTID: Number(id) };
+}
+
 export const TicketActions = {
   /** A file for the student's latest entry of their own ticket (sent after the ticket or note). */
   attach: {
     creates: true,
+    uploads: true,
     run(ctx, body) {
       requireObject(body);
       const ticket = ownTicket(ctx, requireId(body.TICKETID, 'TICKETID'));
       const file = readUpload(body);
-      const note = statement(
-        ctx.db,
-        `SELECT id FROM ticket_notes WHERE ticket_id = ? AND created_by = ? AND action_name IN (${OWN_ACTIONS.map(() => '?').join(', ')})
-           ORDER BY created_on DESC, id DESC LIMIT 1`,
-      ).get(ticket.id, studentName(ctx.student), ...OWN_ACTIONS);
-      const id = statement(
-        ctx.db,
-        `INSERT INTO attachments (ticket_id, note_id, student_id, filename, mimetype, size, data, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        ticket.id,
-        note?.id ?? null,
-        ctx.student.id,
-        file.name,
-        file.type,
-        file.bytes.length,
-        file.bytes,
-        ctx.now.toISOString(),
-      ).lastInsertRowid;
-      return { ATTACHMENTID: Number(id) };
+      return writeTransaction(ctx.db, () => attachFile(ctx, ticket, file));
     },
   },
 
@@ -309,12 +316,16 @@ export const TicketActions = {
       const ticket = ownTicket(ctx, requireId(body.TICKETID, 'TICKETID'));
       const by = studentName(ctx.student);
       if (body.MODE === 'ADDNOTES') {
-        writeTransaction(ctx.db, () => addNote(ctx, ticket.id, by, text, ticket.status_name, 'Note Added'));
+        writeTransaction(ctx.db, () => {
+          ctx.quota('note');
+          addNote(ctx, ticket.id, by, text, ticket.status_name, 'Note Added');
+        });
         return {};
       }
       if (ticket.status !== 'CLOSED' || ticket.can_reopen !== 1)
         throw conflict('This ticket cannot be reopened');
       writeTransaction(ctx.db, () => {
+        ctx.quota('note');
         statement(
           ctx.db,
           "UPDATE tickets SET status = 'OPEN', status_name = 'Reopened', can_reopen = 0 WHERE id = ?",
