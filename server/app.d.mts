@@ -49,6 +49,8 @@ export interface StartOptions {
   /** Open connections one client address (IPv6: its /64) may hold; default 64. Not counted for
    * loopback in development, nor when a proxy is trusted. */
   connectionsPerClient?: number;
+  /** The most the database may grow to, in bytes (writes beyond it answer 507). Default: DB_MAX_MB. */
+  maxDbBytes?: number;
   /** Overrides of the per-student quotas (see quotas.mjs). */
   quotas?: Partial<{
     attachmentBytesPerHour: number;

@@ -3,7 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import Fastify from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import { openDatabase, statement, writeTransaction } from './db.mjs';
+import { isStorageError, limitDatabaseSize, openDatabase, statement, writeTransaction } from './db.mjs';
 import { removeSampleStudents, seedIfEmpty, SAMPLE_STUDENTS } from './seed.mjs';
 import { createKeyStore, PURGE_EVERY_MS } from './keys.mjs';
 import { createSignInLimiter } from './signin-limits.mjs';
@@ -12,7 +12,7 @@ import { createQuotas } from './quotas.mjs';
 import { ATTACH_BODY_LIMIT, registerAttachmentDownloads } from './attachments.mjs';
 import { sha256 } from './secrets.mjs';
 import { clientOf, isLoopback } from './clients.mjs';
-import { frameAncestors, registerPages } from './pages.mjs';
+import { frameAncestors, isPage, registerPages } from './pages.mjs';
 import { registerDevRoutes, registerTracking } from './reports.mjs';
 import { HttpError, parseJson } from './validate.mjs';
 import { Auth, Index, Students } from './services/people.mjs';
@@ -164,12 +164,14 @@ export async function startServer(opts = {}) {
     timeouts = {},
     connectionsPerClient = CONNECTIONS_PER_CLIENT,
     quotas: quotaLimits = {},
+    maxDbBytes = process.env.DB_MAX_MB ? Number(process.env.DB_MAX_MB) * 1024 * 1024 : undefined,
   } = opts;
   const limitsOfTime = { ...TIMEOUTS, ...timeouts };
 
   const db = openDatabase(dbPath);
   if (sampleData) await seedIfEmpty(db, now());
   const removedSampleStudents = production && !sampleData ? removeSampleStudents(db) : [];
+  if (maxDbBytes) limitDatabaseSize(db, maxDbBytes);
   const keys = createKeyStore(db, now);
   const limiter = createSignInLimiter(now, signInLimits);
   const quotas = createQuotas(db, now, quotaLimits);
@@ -226,7 +228,21 @@ export async function startServer(opts = {}) {
     maxAge: 600,
   });
 
+  let pages;
   app.setErrorHandler((err, req, reply) => {
+    if (isStorageError(err)) {
+      req.log.error({ err: { code: err.code, message: err.message } }, 'storage full or failing');
+      const full = err.code === 'SQLITE_FULL';
+      reply.header('Retry-After', full ? '300' : '30');
+      if (isPage(req) && pages) return pages.storagePage(reply);
+      return sendError(
+        reply,
+        full ? 507 : 503,
+        full
+          ? 'The server has no room to store this just now. Please try again later.'
+          : 'The server cannot store this just now. Please try again later.',
+      );
+    }
     const status =
       Number.isInteger(err.statusCode) && err.statusCode >= 400 && err.statusCode < 600
         ? err.statusCode
@@ -301,7 +317,7 @@ export async function startServer(opts = {}) {
   );
   registerAttachmentDownloads(app, { db, keys });
 
-  registerPages(app, {
+  pages = registerPages(app, {
     db,
     keys,
     now,

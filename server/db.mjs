@@ -206,6 +206,16 @@ CREATE INDEX IF NOT EXISTS device_registrations_key ON device_registrations(key_
 /** A writer waits this long for another writer (another process on the same file) before failing. */
 export const BUSY_TIMEOUT_MS = 5000;
 
+/** Whether an error is the database having no room or no disk to write to (answered 507 / 503). */
+export const isStorageError = (err) =>
+  typeof err?.code === 'string' && (err.code === 'SQLITE_FULL' || err.code.startsWith('SQLITE_IOERR'));
+
+/** Keeps the database under `bytes` (writes beyond it fail as on a full disk). */
+export function limitDatabaseSize(db, bytes) {
+  const pageSize = db.pragma('page_size', { simple: true });
+  db.pragma(`max_page_count = ${Math.max(1, Math.floor(bytes / pageSize))}`);
+}
+
 export function openDatabase(dbPath) {
   const db = new Database(dbPath, { timeout: BUSY_TIMEOUT_MS });
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);

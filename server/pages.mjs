@@ -25,6 +25,10 @@ const UNKNOWN_DEVICE_QUEUE = 32;
 const BOOKING_FORM_MS = 30 * 60 * 1000;
 export const NEUTRAL_TEXT = 'Please open this from the app and sign in';
 
+/** The web pages (answered with a page, never JSON, also when the server cannot store). */
+export const isPage = (req) =>
+  /^\/(Index\/Index\/|MakeAppointment\.aspx|ViewAppointment\.aspx)/.test(req.url);
+
 /** Origins that may frame the pages: the Capacitor shells, APP_ORIGINS and, in development, loopback. */
 export function frameAncestors(extraOrigins, production) {
   return [
@@ -622,4 +626,17 @@ export function registerPages(app, { db, keys, now, limiter, frameAncestorList, 
   };
   app.get('/api/v1/ProfilePhoto/:file', photo);
   app.get('/api/v1/ProfilePhoto/:file/', photo);
+
+  return {
+    /** The page for a request that needed to store something while the server cannot. */
+    storagePage: (reply) =>
+      send(
+        reply,
+        503,
+        messagePage(
+          'Please try again later',
+          'The server cannot store anything just now, so this page cannot be used. Please try again in a few minutes.',
+        ),
+      ),
+  };
 }

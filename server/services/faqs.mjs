@@ -1,5 +1,5 @@
 // Faqs: the knowledge base.
-import { pageOf, statement, writeTransaction } from '../db.mjs';
+import { isStorageError, pageOf, statement, writeTransaction } from '../db.mjs';
 import {
   badRequest,
   isPlainObject,
@@ -67,12 +67,16 @@ export const Faqs = {
   get: {
     run(ctx, body) {
       const id = requireId(body, 'FAQID');
-      const found = statement(
-        ctx.db,
-        'UPDATE faqs SET view_count = view_count + 1 WHERE id = ? AND active = 1',
-      ).run(id);
-      if (found.changes === 0) return { data: [] };
-      return { data: [faqRecord(statement(ctx.db, 'SELECT * FROM faqs WHERE id = ?').get(id))] };
+      const row = statement(ctx.db, 'SELECT * FROM faqs WHERE id = ? AND active = 1').get(id);
+      if (!row) return { data: [] };
+      try {
+        statement(ctx.db, 'UPDATE faqs SET view_count = view_count + 1 WHERE id = ?').run(id);
+        row.view_count += 1;
+      } catch (err) {
+        // A reading is answered while the server cannot store; the view is then not counted.
+        if (!isStorageError(err)) throw err;
+      }
+      return { data: [faqRecord(row)] };
     },
   },
 
