@@ -17,10 +17,12 @@ beforeAll(async () => {
   const dbPath = join(dir, 'full.db');
   await (await startServer({ port: 0, dbPath })).close();
   const file = new Database(dbPath);
-  const bytes = file.pragma('page_count', { simple: true }) * file.pragma('page_size', { simple: true });
+  const bytes =
+    (file.pragma('page_count', { simple: true }) as number) *
+    (file.pragma('page_size', { simple: true }) as number);
   file.close();
   // Room for a sign-in or two; the tickets below fill the rest.
-  server = await startServer({ port: 0, dbPath, maxDbBytes: (bytes as number) + 64 * 1024 });
+  server = await startServer({ port: 0, dbPath, maxDbBytes: bytes + 64 * 1024 });
   base = server.url;
   key = (await signIn(base, amelia)).key;
   ticket = String(

@@ -32,7 +32,7 @@ describe('bad input', () => {
     const before = await openTotal();
     const once = { 'Idempotency-Key': crypto.randomUUID() };
     const op =
-      (name: string, raw: string | Uint8Array, headers: Record<string, string> = {}) =>
+      (name: string, raw: string | Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}) =>
       () =>
         call(base, name, undefined, key, raw, headers);
     const tracking = (body: string, type: string) => () =>

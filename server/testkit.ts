@@ -10,7 +10,7 @@ export async function call(
   op: string,
   body: unknown,
   key?: string,
-  raw?: string | Uint8Array,
+  raw?: string | Uint8Array<ArrayBuffer>,
   extraHeaders: Record<string, string> = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = {

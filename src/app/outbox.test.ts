@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TestApp } from '../../tests/support/TestApp';
 import { sqljsDatabase } from '../../tests/support/sqljs';
 import type { SqlDatabase } from '../platform/types';
-import type { OutboxItem } from './outbox';
+import { OUTBOX_TABLE, type OutboxItem } from './outbox';
 import type { HomeController } from '../modules/core/HomeController';
 import type { OutboxController } from '../modules/core/OutboxController';
 import type { CreateSurveyController } from '../modules/ticket/CreateSurveyController';
@@ -223,12 +223,14 @@ describe('outbox', () => {
   });
 
   it.each([
-    [502, true],
-    [503, true],
-    [504, true],
-    [500, false],
-    [400, false],
-  ])('a first try answered %i is kept: %s', async (status, kept) => {
+    // [status, kept, kept as sent but failed]
+    [502, true, false],
+    [503, true, false],
+    [504, true, false],
+    [507, true, false],
+    [500, true, true],
+    [400, false, false],
+  ])('a first try answered %i is kept: %s', async (status, kept, failed) => {
     const app = await onDevice(await sqljsDatabase());
     await app.go(HISTORY, { id: '42' });
     const history = app.controller<TicketDetailConversationsController>(HISTORY);
@@ -236,6 +238,63 @@ describe('outbox', () => {
     await app.fail('TicketActions.create', status, { Message: 'x' });
     expect(history.waiting.length).toBe(kept ? 1 : 0);
     expect(history.notes).toBe(kept ? '' : 'Note');
+    expect(history.waiting.map((i) => [i.failed, i.refusal])).toEqual(
+      kept ? [[failed ? 'x' : undefined, undefined]] : [],
+    );
+  });
+
+  it('keeps an item the server failed (500) in its place: those behind wait, and "Send now" sends them in the order pressed', async () => {
+    const db = await sqljsDatabase();
+    const app = await onDevice(db);
+    await noteOffline(app, 'First');
+    await noteOffline(app, 'Second');
+    await app.setConnected(true);
+    await app.fail('TicketActions.create', 500, { Message: 'The server could not complete the request' });
+    const history = app.controller<TicketDetailConversationsController>(HISTORY);
+    expect(history.waiting.map((i) => [field(i, 'DESCRIPTION'), i.failed, i.refusal])).toEqual([
+      ['First', 'The server could not complete the request', undefined],
+      ['Second', undefined, undefined],
+    ]);
+    expect(app.fake.pending('TicketActions.create')).toEqual([]);
+    expect((await db.query('SELECT failed FROM outbox ORDER BY id')).rows).toEqual([
+      { failed: 'The server could not complete the request' },
+      { failed: null },
+    ]);
+
+    // "Send now" on the second: the first still goes first, with its key, and then the second.
+    const sent = app.requests('TicketActions.create').length;
+    history.sendNow(history.waiting[1]!.id);
+    await app.flush();
+    await app.answer('TicketActions.create', {});
+    await app.answer('TicketActions.create', {});
+    expect(
+      app
+        .requests('TicketActions.create')
+        .slice(sent)
+        .map((r) => (r as { DESCRIPTION: string }).DESCRIPTION),
+    ).toEqual(['First', 'Second']);
+    expect(
+      app
+        .options('TicketActions.create')
+        .slice(sent)
+        .map((o) => (o as { idempotencyKey: string }).idempotencyKey),
+    ).toEqual(['key-1', 'key-2']);
+    expect(await rows(db)).toEqual([]);
+  });
+
+  it('a store written before an item could fail on the server gains the column and keeps its items', async () => {
+    const db = await sqljsDatabase();
+    await db.run(OUTBOX_TABLE.replace('  failed TEXT,\n', ''));
+    await db.run(
+      "INSERT INTO outbox (student, kind, idempotency_key, body, reported, created_at) VALUES ('S1', 'note', 'old-key', ?, 1, 0)",
+      [JSON.stringify({ MODE: 'ADDNOTES', DESCRIPTION: 'From before', TICKETID: 42 })],
+    );
+    const columns = async () => (await db.query('PRAGMA table_info(outbox)')).rows.map((c) => c.name);
+    expect(await columns()).not.toContain('failed');
+    const app = await onDevice(db);
+    expect(app.options('TicketActions.create')).toEqual([{ idempotencyKey: 'old-key', repeat: true }]);
+    await app.fail('TicketActions.create', 500, { Message: 'Failed' });
+    expect((await db.query('SELECT failed FROM outbox')).rows).toEqual([{ failed: 'Failed' }]);
   });
 
   it('without a known student nothing is kept: the text comes back as before', async () => {

@@ -22,15 +22,19 @@ export const OUTBOX_TABLE = `CREATE TABLE IF NOT EXISTS outbox (
   idempotency_key TEXT NOT NULL,
   body TEXT NOT NULL,
   refusal TEXT,
+  failed TEXT,
   reported INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 )`;
 const SELECT_ALL = 'SELECT * FROM outbox ORDER BY id';
 const INSERT =
-  'INSERT INTO outbox (student, kind, idempotency_key, body, reported, created_at) VALUES (?, ?, ?, ?, ?, ?)';
+  'INSERT INTO outbox (student, kind, idempotency_key, body, failed, reported, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)';
 const LAST_ID = 'SELECT last_insert_rowid() AS id';
+// Stores written before an item could be "sent but failed" gain the column.
+const COLUMNS = 'PRAGMA table_info(outbox)';
+const ADD_FAILED = 'ALTER TABLE outbox ADD COLUMN failed TEXT';
 const UPDATE =
-  'UPDATE outbox SET idempotency_key = ?, body = ?, refusal = ?, reported = ? WHERE id = ? AND student = ?';
+  'UPDATE outbox SET idempotency_key = ?, body = ?, refusal = ?, failed = ?, reported = ? WHERE id = ? AND student = ?';
 const DELETE = 'DELETE FROM outbox WHERE id = ? AND student = ?';
 
 /** The request each kind of item sends. */
@@ -53,6 +57,11 @@ interface ItemOf<K extends OutboxKind> {
   record: OutboxRequests[K];
   /** The server's message once it refused the item (it then waits for the student). */
   refusal: string | undefined;
+  /**
+   * The server's message when it took the item but failed (a 500): sent but failed, it waits in
+   * its place (the items behind it wait too) and goes again at the next try or "Send now".
+   */
+  failed: string | undefined;
   /** A failed try has been reported; later failures are not. */
   reported: boolean;
   createdAt: number;
@@ -84,8 +93,15 @@ export const EDITABLE: {
   rating: [{ field: 'COMMENTS', label: 'Comments', max: 4000 }],
 };
 
-/** No connection, or no answer: worth trying again later. Anything else is the server's answer. */
-export const isUnanswered = (f: HttpFailure) => f.status === 0 || (f.status >= 502 && f.status <= 504);
+/**
+ * No connection, no answer, or a server that cannot take it now (502–504, 507 storage full): worth
+ * trying again later. Anything else is the server's answer.
+ */
+export const isUnanswered = (f: HttpFailure) =>
+  f.status === 0 || (f.status >= 502 && f.status <= 504) || f.status === 507;
+
+/** The server took the request and failed (a 500 and the like): sent, but not done. */
+const failedOnServer = (f: HttpFailure) => f.status >= 500 && !isUnanswered(f);
 
 export type SubmitOutcome = 'sent' | 'queued';
 
@@ -148,6 +164,8 @@ export class Outbox {
     return (this.loaded ??= (async () => {
       try {
         await this.deps.db().run(OUTBOX_TABLE);
+        const columns = (await this.deps.db().query(COLUMNS)).rows.map((c) => c.name);
+        if (!columns.includes('failed')) await this.deps.db().run(ADD_FAILED);
         const rows = (await this.deps.db().query(SELECT_ALL)).rows;
         this.state.all = rows.flatMap((r) => {
           const item = fromRow(r);
@@ -190,9 +208,10 @@ export class Outbox {
   }
 
   /**
-   * Sends a create request. Without an answer (no connection, a timeout, 502–504) it is kept and
-   * sent later with the same key; behind items still waiting it is kept at once. Rejects with the
-   * failure (already reported) when the server refused it, or when it cannot be kept.
+   * Sends a create request. Without an answer (no connection, a timeout, 502–504, 507) it is kept
+   * and sent later with the same key, and so is one the server took but failed (500, kept as sent
+   * but failed); behind items still waiting it is kept at once. Rejects with the failure (already
+   * reported) when the server refused it, or when it cannot be kept.
    */
   async submit<K extends OutboxKind>(kind: K, record: OutboxRequests[K]): Promise<SubmitOutcome> {
     const key = this.deps.newKey();
@@ -205,8 +224,13 @@ export class Outbox {
       } catch (e) {
         const failure = failureOf(e);
         // A session that ended keeps the text for its student, like a lost connection.
-        const keepable = isUnanswered(failure) || failure.status === 401;
-        if (student === undefined || !keepable || !(await this.keep(student, kind, key, record, true)))
+        const keepable = isUnanswered(failure) || failure.status === 401 || failedOnServer(failure);
+        const failed = failedOnServer(failure) ? messageOf(failure) : undefined;
+        if (
+          student === undefined ||
+          !keepable ||
+          !(await this.keep(student, kind, key, record, true, failed))
+        )
           throw failure;
         return 'queued';
       }
@@ -223,31 +247,37 @@ export class Outbox {
     key: string,
     record: OutboxRequests[K],
     reported: boolean,
+    failed?: string,
   ): Promise<boolean> {
     await this.load();
     const createdAt = this.deps.now();
     let id: number;
     try {
       id = await this.deps.db().unit(async (db) => {
-        await db.run(INSERT, [student, kind, key, JSON.stringify(record), reported ? 1 : 0, createdAt]);
+        const row = [student, kind, key, JSON.stringify(record), failed ?? null, reported ? 1 : 0, createdAt];
+        await db.run(INSERT, row);
         return Number((await db.query(LAST_ID)).rows[0]?.id);
       });
     } catch {
       return false;
     }
-    const item = { id, student, kind, key, record, refusal: undefined, reported, createdAt, sending: false };
+    const item = {
+      ...{ id, student, kind, key, record, refusal: undefined, failed, reported, createdAt },
+      sending: false,
+    };
     this.state.all.push(item as OutboxItem);
     return true;
   }
 
   /**
-   * "Send now": the waiting items go, in order. A refused item goes again with its texts as
-   * edited (a changed request gets a new key: the server never stored the refused one).
+   * "Send now": the waiting items go, in the order pressed (an item sent but failed goes in its
+   * place, before those behind it). A refused item goes again with its texts as edited (a changed
+   * request gets a new key: the server never stored the refused one).
    */
   async sendNow(id?: number, edits?: Record<string, string>): Promise<void> {
     await this.load();
     const item = id === undefined ? undefined : this.items.find((i) => i.id === id);
-    if (item && (item.refusal !== undefined || edits)) {
+    if (item && !item.sending && (item.refusal !== undefined || edits)) {
       const record = { ...item.record } as Record<string, unknown>;
       for (const { field } of EDITABLE[item.kind]) {
         const text = edits?.[field];
@@ -258,7 +288,15 @@ export class Outbox {
       try {
         await this.deps
           .db()
-          .run(UPDATE, [key, JSON.stringify(record), null, item.reported ? 1 : 0, item.id, item.student]);
+          .run(UPDATE, [
+            key,
+            JSON.stringify(record),
+            null,
+            item.failed ?? null,
+            item.reported ? 1 : 0,
+            item.id,
+            item.student,
+          ]);
       } catch {
         return;
       }
@@ -304,7 +342,10 @@ export class Outbox {
     }
   }
 
-  /** One try of an item; false when the run must stop (no answer, or the session has ended). */
+  /**
+   * One try of an item; false when the run must stop: no answer, the session has ended, or the
+   * server failed it (the items behind it wait, so that they go in the order pressed).
+   */
   private async attempt(item: OutboxItem): Promise<boolean> {
     item.sending = true;
     try {
@@ -315,18 +356,28 @@ export class Outbox {
     } catch (e) {
       item.sending = false;
       const failure = failureOf(e);
-      const stop = isUnanswered(failure) || failure.status === 401;
+      const failed = failedOnServer(failure) ? messageOf(failure) : undefined;
+      const stop = isUnanswered(failure) || failure.status === 401 || failed !== undefined;
       const refusal = stop ? undefined : messageOf(failure);
-      if (!item.reported || refusal !== undefined) {
+      if (!item.reported || refusal !== undefined || failed !== item.failed) {
         try {
           await this.deps
             .db()
-            .run(UPDATE, [item.key, JSON.stringify(item.record), refusal ?? null, 1, item.id, item.student]);
+            .run(UPDATE, [
+              item.key,
+              JSON.stringify(item.record),
+              refusal ?? null,
+              failed ?? null,
+              1,
+              item.id,
+              item.student,
+            ]);
         } catch {
           /* kept in memory for this run of the app */
         }
         item.reported = true;
         item.refusal = refusal;
+        item.failed = failed;
       }
       return !stop;
     }
@@ -371,6 +422,7 @@ function fromRow(r: Record<string, unknown>): OutboxItem | undefined {
     key: String(r.idempotency_key),
     record,
     refusal: r.refusal === null || r.refusal === undefined ? undefined : String(r.refusal),
+    failed: r.failed === null || r.failed === undefined ? undefined : String(r.failed),
     reported: Number(r.reported) === 1,
     createdAt: Number(r.created_at),
     sending: false,
