@@ -29,7 +29,7 @@ beforeAll(async () => {
     (await call(base, 'Tickets/query', { q: q({ MODE: 'OPEN' }), limit: 1 }, key)).body.data[0].TICKETID,
   );
   // Filled with notes, smaller and smaller, until not even a short one fits.
-  for (const size of [20000, 2000, 200]) {
+  for (const size of [20000, 2000, 200, 1]) {
     for (let i = 0; i < 100; i++) {
       const note = { MODE: 'ADDNOTES', TICKETID: ticket, DESCRIPTION: 'x'.repeat(size) };
       if ((await call(base, 'TicketActions/create', note, key)).status !== 200) break;

@@ -192,7 +192,7 @@ async function main() {
 
       const t = await inProcess({ trustProxy: true });
       const before = performance.now();
-      await signIn(t.url, bilal, from('198.51.100.200'));
+      const device = await signIn(t.url, chloe, from('198.51.100.201'));
       const quiet = performance.now() - before;
       const burst = Array.from({ length: 400 }, (_, i) =>
         (async () => {
@@ -201,17 +201,23 @@ async function main() {
           await page(`${t.url}/Index/Index/${key}`, { headers: h });
           return page(`${t.url}/Index/Index/${key}`, {
             method: 'POST',
-            form: { username: `guess${i % 40}`, password: 'wrong' },
+            form: { username: `guess${i}`, password: 'wrong' },
             headers: { ...OWN, ...h },
           });
         })(),
       );
-      await new Promise((ok) => setTimeout(ok, 50));
+      await new Promise((ok) => setTimeout(ok, 300));
       const during = performance.now();
-      await signIn(t.url, chloe, from('198.51.100.201'));
+      await signIn(t.url, chloe, from('198.51.100.201'), device.cookie);
       const loaded = performance.now() - during;
+      const elsewhere = performance.now();
+      await signIn(t.url, bilal, from('198.51.100.202'));
+      const unknown = performance.now() - elsewhere;
       await Promise.all(burst);
-      line(2, `a right sign-in: ${seconds(quiet)} alone, ${seconds(loaded)} during 400 guesses from one /64`);
+      line(
+        2,
+        `a right sign-in: ${seconds(quiet)} alone; during 400 guesses from one /64 ${seconds(loaded)} on the device used before, ${seconds(unknown)} on another`,
+      );
       await t.close();
 
       clock = Date.now();
@@ -504,15 +510,30 @@ async function main() {
     },
 
     async 12() {
-      const dbPath = join(dir, 'full.db');
+      // STRAIN_FULL_DIR: a small file system of its own (a tmpfs) that the database fills for real;
+      // otherwise the database may not grow past its size at start and a few pages.
+      const full = process.env.STRAIN_FULL_DIR;
+      const dbPath = join(full ?? dir, 'full.db');
+      rmSync(dbPath, { force: true });
       await (await inProcess({ dbPath })).close();
-      const s = await child({ dbPath, fullAfterOpen: 24 });
+      const s = await child(full ? { dbPath } : { dbPath, fullAfterOpen: 24 });
       const { key } = await signIn(s.url, amelia);
       const ticket = String(
         (await call(s.url, 'Tickets/query', { q: q({ MODE: 'OPEN' }), limit: 1 }, key)).body.data[0].TICKETID,
       );
       let write;
-      for (const size of [20000, 2000, 200])
+      const file = Buffer.alloc(MB, 0x20);
+      file.write('%PDF-1.7\n');
+      for (let i = 0; i < 40; i++) {
+        const attach = {
+          TICKETID: ticket,
+          FILENAME: 'f.pdf',
+          MIMETYPE: 'application/pdf',
+          DATA: file.toString('base64'),
+        };
+        if ((await call(s.url, 'TicketActions/attach', attach, key)).status !== 200) break;
+      }
+      for (const size of [20000, 2000, 200, 1])
         for (let i = 0; i < 200; i++) {
           write = await call(
             s.url,
@@ -532,6 +553,7 @@ async function main() {
       const faq = await call(s.url, 'Faqs/get', '101', key);
       const k = crypto.randomUUID();
       const form = await page(`${s.url}/Index/Index/${k}`);
+      const formType = form.status === 200 ? '' : ` ${form.text.startsWith('{') ? 'JSON' : 'HTML'}`;
       const post = await page(`${s.url}/Index/Index/${k}`, {
         method: 'POST',
         form: { username: bilal.username, password: bilal.password },
@@ -540,7 +562,7 @@ async function main() {
       const message = (a) => (a.body?.Message ? ` "${a.body.Message}"` : '');
       line(
         12,
-        `full database: a note ${write.status}${message(write)}${write.headers.get('retry-after') ? ` Retry-After ${write.headers.get('retry-after')}` : ''}, a ticket ${ticketWrite.status}; reads: tickets ${read.status}, a FAQ ${faq.status}; sign-in page ${form.status}${form.text.includes('<form') ? ' (form)' : ''}, signing in ${post.status}`,
+        `full database: a note ${write.status}${message(write)}${write.headers.get('retry-after') ? ` Retry-After ${write.headers.get('retry-after')}` : ''}, a ticket ${ticketWrite.status}; reads: tickets ${read.status}, a FAQ ${faq.status}; sign-in page ${form.status}${formType}${form.text.includes('<form') ? ' (form)' : ''}, signing in ${post.status}`,
       );
       s.stop();
     },
