@@ -33,7 +33,8 @@ if (process.argv[2] === '--serve') {
   process.on('message', (m) => {
     if (m === 'memory') {
       globalThis.gc?.();
-      process.send({ rss: process.memoryUsage().rss });
+      const { rss, heapUsed } = process.memoryUsage();
+      process.send({ rss, heap: heapUsed });
     }
   });
   process.send({ url: server.url });
@@ -64,6 +65,7 @@ async function main() {
     const { url } = await next();
     return {
       url,
+      memory: async () => (proc.send('memory'), next()),
       rss: async () => (proc.send('memory'), (await next()).rss),
       stop: () => proc.kill(),
     };
@@ -261,22 +263,27 @@ async function main() {
       const s = await child();
       const key = crypto.randomUUID();
       await page(`${s.url}/Index/Index/${key}`);
-      const start = await s.rss();
-      const N = 100_000;
-      for (let i = 0; i < N; i += 200)
-        await Promise.all(
-          Array.from({ length: 200 }, () =>
-            fetch(`${s.url}/Index/Index/${key}`, {
-              method: 'POST',
-              headers: { ...FRAME, ...OWN },
-              body: new URLSearchParams({ username: crypto.randomUUID(), password: 'wrong' }),
-            }).then((r) => r.arrayBuffer()),
-          ),
-        );
-      const end = await s.rss();
+      const posts = async (n) => {
+        for (let i = 0; i < n; i += 50)
+          await Promise.all(
+            Array.from({ length: 50 }, () =>
+              fetch(`${s.url}/Index/Index/${key}`, {
+                method: 'POST',
+                headers: { ...FRAME, ...OWN },
+                body: new URLSearchParams({ username: crypto.randomUUID(), password: 'wrong' }),
+              }).then((r) => r.arrayBuffer()),
+            ),
+          );
+      };
+      // The first thousand warm the server up (code compiled, connection buffers taken).
+      await posts(1000);
+      const start = await s.memory();
+      await posts(100_000);
+      const end = await s.memory();
+      const mb = (n) => Math.round(n / MB);
       line(
         4,
-        `100,000 refused sign-in posts with random user names: server ${Math.round(start / MB)} MB -> ${Math.round(end / MB)} MB (+${Math.round((end - start) / MB)} MB)`,
+        `100,000 refused sign-in posts with random user names (50 at a time): server ${mb(start.rss)} MB -> ${mb(end.rss)} MB (+${mb(end.rss - start.rss)} MB; JavaScript heap +${mb(end.heap - start.heap)} MB)`,
       );
       s.stop();
     },
@@ -360,19 +367,32 @@ async function main() {
 
       const stall = await child();
       const { port: p2 } = new URL(stall.url);
-      const sockets = Array.from({ length: 100 }, () => {
-        const c = connect(Number(p2), '127.0.0.1');
-        const o = { closed: false };
-        c.on('error', () => undefined);
-        c.on('close', () => (o.closed = true));
-        c.write(head(1000) + '{"TICKETID":');
-        return o;
-      });
-      await new Promise((ok) => setTimeout(ok, 65_000));
-      line(
-        6,
-        `100 connections with an unfinished body: ${sockets.filter((o) => !o.closed).length} still open after 65 s`,
-      );
+      const signedIn = (await signIn(stall.url, bilal)).key;
+      const stalled = (auth) =>
+        Array.from({ length: 100 }, () => {
+          const c = connect(Number(p2), '127.0.0.1');
+          const o = { closed: false };
+          c.on('error', () => undefined);
+          c.on('close', () => (o.closed = true));
+          const headers = auth ? `Authorization: Bearer ${signedIn}\r\n` : '';
+          c.write(head(1000).replace('\r\n\r\n', `\r\n${headers}\r\n`) + '{"TICKETID":');
+          return o;
+        });
+      const groups = { 'signed in': stalled(true), 'without a key': stalled(false) };
+      const open = () =>
+        Object.entries(groups)
+          .map(([what, g]) => `${what} ${g.filter((o) => !o.closed).length}`)
+          .join(', ');
+      const seen = [];
+      for (const [wait, at] of [
+        [1000, '1 s'],
+        [34_000, '35 s'],
+        [30_000, '65 s'],
+      ]) {
+        await new Promise((ok) => setTimeout(ok, wait));
+        seen.push(`after ${at}: ${open()}`);
+      }
+      line(6, `100 + 100 connections with an unfinished body, still open ${seen.join('; ')}`);
       stall.stop();
 
       const fd = await child({ production: true }, { nofile: 200 });
