@@ -374,6 +374,7 @@ async function main() {
           const o = { closed: false };
           c.on('error', () => undefined);
           c.on('close', () => (o.closed = true));
+          c.resume(); // reads what is answered, so that the server's end is seen
           const headers = auth ? `Authorization: Bearer ${signedIn}\r\n` : '';
           c.write(head(1000).replace('\r\n\r\n', `\r\n${headers}\r\n`) + '{"TICKETID":');
           return o;
