@@ -66,7 +66,7 @@ export interface RunningServer {
   url: string;
   close(): Promise<void>;
   app: FastifyInstance;
-  /** Runs the timed clean-up now: expired keys (and their device registrations), limits, repeats. */
+  /** Runs the timed clean-up now: expired keys (and their device registrations), limits, repeats, quotas. */
   purge(): void;
   /** Whether the sample data was seeded (an empty database) or allowed to be. */
   sampleData: boolean;
