@@ -334,7 +334,14 @@ export async function startServer(opts = {}) {
     idempotency.purge();
     quotas.purge();
   };
-  const purgeTimer = setInterval(purge, PURGE_EVERY_MS);
+  // A clean-up that cannot write (a full disk) waits for the next turn; it never stops the server.
+  const purgeTimer = setInterval(() => {
+    try {
+      purge();
+    } catch (err) {
+      app.log.error({ err: { code: err.code, message: err.message } }, 'clean-up failed');
+    }
+  }, PURGE_EVERY_MS);
   purgeTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
