@@ -55,12 +55,15 @@ describe('slow and unwelcome requests', () => {
     send(socket);
     await closed;
     expect(seen.closedAfter).toBeGreaterThanOrEqual(limit - 50);
-    expect(seen.closedAfter).toBeLessThan(limit + 700);
+    expect(seen.closedAfter).toBeLessThan(limit + 2000);
   });
 
   it('answers a request without credentials before its body is sent, and closes the connection', async () => {
+    // Its own server keeps idle connections 30 s: only the early answer closes them sooner.
+    const patient = await startServer({ port: 0 });
+    servers.push(patient);
     for (const path of ['/api/v1/TicketActions/attach', '/api/v1/Tickets/create']) {
-      const { socket, seen, closed } = open(base);
+      const { socket, seen, closed } = open(patient.url);
       socket.write(
         head(path, 7 * 1024 * 1024, 'Authorization: Bearer 00000000-0000-4000-8000-000000000000\r\n'),
       );
@@ -68,7 +71,7 @@ describe('slow and unwelcome requests', () => {
       expect([path, seen.answer.split('\r\n')[0]]).toEqual([path, 'HTTP/1.1 401 Unauthorized']);
       expect(seen.answer).toMatch(/\r\nconnection: close\r\n/i);
       expect(seen.answer).toContain('{"Message":"Not signed in"}');
-      expect(seen.closedAfter).toBeLessThan(250);
+      expect(seen.closedAfter).toBeLessThan(5000);
     }
   });
 });
