@@ -5,6 +5,7 @@ import { ANALYTICS_URL, DEV_PUSH_EVENTS } from './app/config';
 import { loadScreen, type ScreenEntry } from './app/navigator';
 import { startApp } from './app/startup';
 import { SCREENS } from './screens';
+import { pushFor } from './modules/core/push';
 import { TEXTS } from './app/texts';
 import { createIonicUi } from './ui/ionicUi';
 import { browserTimers, createPlatform } from './platform';
@@ -77,6 +78,7 @@ void startApp({
   raw: markRaw,
   launchPath: location.hash.replace(/^#/, '') || undefined,
   idle,
+  signedIn: (ctx) => pushFor(ctx).installReceiveHandler(),
 }).then((ctx) => {
   vueApp.provide('ctx', ctx);
   vueApp.mount('#app');
