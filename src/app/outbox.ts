@@ -23,11 +23,14 @@ export const OUTBOX_TABLE = `CREATE TABLE IF NOT EXISTS outbox (
   body TEXT NOT NULL,
   refusal TEXT,
   reported INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  about TEXT
 )`;
+const HAS_ABOUT = 'SELECT about FROM outbox LIMIT 1';
+const ADD_ABOUT = 'ALTER TABLE outbox ADD COLUMN about TEXT';
 const SELECT_ALL = 'SELECT * FROM outbox ORDER BY id';
 const INSERT =
-  'INSERT INTO outbox (student, kind, idempotency_key, body, reported, created_at) VALUES (?, ?, ?, ?, ?, ?)';
+  'INSERT INTO outbox (student, kind, idempotency_key, body, reported, created_at, about) VALUES (?, ?, ?, ?, ?, ?, ?)';
 const LAST_ID = 'SELECT last_insert_rowid() AS id';
 const UPDATE =
   'UPDATE outbox SET idempotency_key = ?, body = ?, refusal = ?, reported = ? WHERE id = ? AND student = ?';
@@ -51,6 +54,8 @@ interface ItemOf<K extends OutboxKind> {
   /** The `Idempotency-Key`, made once when the button was pressed. */
   key: string;
   record: OutboxRequests[K];
+  /** What the student knows the item's ticket by (its number), when it belongs to one. */
+  about: string | undefined;
   /** The server's message once it refused the item (it then waits for the student). */
   refusal: string | undefined;
   /** A failed try has been reported; later failures are not. */
@@ -148,6 +153,11 @@ export class Outbox {
     return (this.loaded ??= (async () => {
       try {
         await this.deps.db().run(OUTBOX_TABLE);
+        // A store from before the ticket numbers were kept gets their column.
+        await this.deps
+          .db()
+          .query(HAS_ABOUT)
+          .catch(() => this.deps.db().run(ADD_ABOUT));
         const rows = (await this.deps.db().query(SELECT_ALL)).rows;
         this.state.all = rows.flatMap((r) => {
           const item = fromRow(r);
@@ -194,7 +204,11 @@ export class Outbox {
    * sent later with the same key; behind items still waiting it is kept at once. Rejects with the
    * failure (already reported) when the server refused it, or when it cannot be kept.
    */
-  async submit<K extends OutboxKind>(kind: K, record: OutboxRequests[K]): Promise<SubmitOutcome> {
+  async submit<K extends OutboxKind>(
+    kind: K,
+    record: OutboxRequests[K],
+    about?: string,
+  ): Promise<SubmitOutcome> {
     const key = this.deps.newKey();
     const student = this.student();
     // Sent at once (in the same turn as the tap) unless earlier items still wait.
@@ -206,12 +220,12 @@ export class Outbox {
         const failure = failureOf(e);
         // A session that ended keeps the text for its student, like a lost connection.
         const keepable = isUnanswered(failure) || failure.status === 401;
-        if (student === undefined || !keepable || !(await this.keep(student, kind, key, record, true)))
+        if (student === undefined || !keepable || !(await this.keep(student, kind, key, record, true, about)))
           throw failure;
         return 'queued';
       }
     }
-    if (!(await this.keep(student, kind, key, record, false)))
+    if (!(await this.keep(student, kind, key, record, false, about)))
       return SEND[kind](this.deps.services, record, { idempotencyKey: key }).then(() => 'sent' as const);
     void this.run();
     return 'queued';
@@ -223,20 +237,22 @@ export class Outbox {
     key: string,
     record: OutboxRequests[K],
     reported: boolean,
+    about: string | undefined,
   ): Promise<boolean> {
     await this.load();
     const createdAt = this.deps.now();
     let id: number;
     try {
       id = await this.deps.db().unit(async (db) => {
-        await db.run(INSERT, [student, kind, key, JSON.stringify(record), reported ? 1 : 0, createdAt]);
+        const row = [student, kind, key, JSON.stringify(record), reported ? 1 : 0, createdAt, about ?? null];
+        await db.run(INSERT, row);
         return Number((await db.query(LAST_ID)).rows[0]?.id);
       });
     } catch {
       return false;
     }
     const item = { id, student, kind, key, record, refusal: undefined, reported, createdAt, sending: false };
-    this.state.all.push(item as OutboxItem);
+    this.state.all.push({ ...item, about } as OutboxItem);
     return true;
   }
 
@@ -370,6 +386,7 @@ function fromRow(r: Record<string, unknown>): OutboxItem | undefined {
     kind,
     key: String(r.idempotency_key),
     record,
+    about: r.about === null || r.about === undefined ? undefined : String(r.about),
     refusal: r.refusal === null || r.refusal === undefined ? undefined : String(r.refusal),
     reported: Number(r.reported) === 1,
     createdAt: Number(r.created_at),

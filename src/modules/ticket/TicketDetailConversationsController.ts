@@ -137,11 +137,11 @@ export class TicketDetailConversationsController extends TicketDetailTab {
       return;
     }
     const { tracker } = this.ctx;
-    const sent = this.ctx.outbox.submit('note', {
-      MODE: TICKET_ACTION_MODES.ADD_NOTES,
-      DESCRIPTION: note,
-      TICKETID: this.ticketid,
-    });
+    const sent = this.ctx.outbox.submit(
+      'note',
+      { MODE: TICKET_ACTION_MODES.ADD_NOTES, DESCRIPTION: note, TICKETID: this.ticketid },
+      this.ticket.TICKETNO,
+    );
     this.notes = '';
     let outcome: SubmitOutcome;
     this.sending = true;
