@@ -20,7 +20,7 @@ export async function followAddress(
   // Signed in, the browser's back to the sign-in screen's address is not a second sign-in: like
   // Android's back with no earlier screen, it leaves the app's screen as it is.
   const place = nav.match(path);
-  if (place && !place.name.startsWith('app.') && nav.view.current.startsWith('app.')) {
+  if (place?.name === 'login' && nav.view.current.startsWith('app.')) {
     bar.replace(nav.view.url);
     return;
   }
