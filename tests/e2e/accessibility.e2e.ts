@@ -1,18 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { join } from 'node:path';
-import { walkScreens } from './screenWalk';
+import { shotName, walkScreens } from './screenWalk';
 
 // Every screen state, in the light and the dark scheme, checked by axe (WCAG 2.2 A and AA and
 // best practice). Serious and critical findings fail; one line per screen gives the counts.
 const SERIOUS = new Set(['serious', 'critical']);
 // `npm run screenshots` sets this: every screen state is also saved as a picture there.
 const SHOTS = process.env.SCREENSHOTS_DIR;
-const slug = (name: string) =>
-  name
-    .replace(/[^a-z0-9]+/gi, '-')
-    .replace(/^-|-$/g, '')
-    .toLowerCase();
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -27,7 +22,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')),
         `${name}: the ${scheme} scheme`,
       ).toBe(scheme === 'dark');
-      if (SHOTS) await page.screenshot({ path: join(SHOTS, `${scheme}-${slug(name)}.png`) });
+      if (SHOTS) await page.screenshot({ path: join(SHOTS, `${scheme}-${shotName(name)}.png`) });
       const result = await new AxeBuilder({ page })
         .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
         .analyze();

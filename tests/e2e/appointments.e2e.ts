@@ -138,7 +138,9 @@ test('booking: service, date, type and adviser pickers, then the booking page fo
     const text = (await chosen.innerText()).trim();
     await chosen.click();
     await expect(sheet).toBeHidden();
-    await expect(book.locator(`.row-${row}`)).toHaveText(text);
+    // the chosen row keeps its label above the choice
+    await expect(book.locator(`.row-${row} .row-label`)).toHaveText(heading);
+    await expect(book.locator(`.row-${row} .row-text`)).toHaveText(`${heading} ${text}`);
     return text;
   };
   await choose('service', 'service', 'Service', 'Careers and Employability');

@@ -9,6 +9,13 @@ import { STUDENTS, title } from './support';
  */
 export type Visit = (name: string) => Promise<void>;
 
+/** A screen state's name as a file name. */
+export const shotName = (name: string) =>
+  name
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase();
+
 const shown = (page: Page, state: string) => page.locator(`[data-state="${state}"]:visible`);
 const home = (page: Page) => page.locator('[data-state="app.home"]');
 const hash = (page: Page, path: string) => page.evaluate((p) => (location.hash = p), path);
