@@ -6,6 +6,7 @@ import { expect, SERVER, signIn, STUDENTS, test, title } from './support';
 // this student has two today, some before and several after.
 const day = (offset: number) => format(addDays(new Date(), offset), 'yyyy-MM-dd');
 const slash = (offset: number) => day(offset).replaceAll('-', '/');
+const longDate = (offset: number) => format(addDays(new Date(), offset), 'EEEE d MMMM yyyy');
 
 const calendarScreen = (page: Page) => page.locator('[data-state="app.appointment"]');
 const cell = (page: Page, date: string) =>
@@ -46,6 +47,15 @@ test("calendar: coloured days, today's list, then confirm and cancel an appointm
   expect(await background(cell(page, day(0)))).toBe('rgb(231, 231, 28)');
   expect(await background(cell(page, day(-1)))).toBe('rgb(255, 203, 0)');
   expect(await background(cell(page, day(1)))).toBe('rgb(137, 184, 20)');
+  // a screen reader hears whether a day has appointments, not only its date
+  await expect(
+    calendarScreen(page).getByRole('gridcell', { name: `${longDate(0)}, Days with appointments: Today` }),
+  ).toHaveCount(1);
+  await expect(
+    calendarScreen(page)
+      .getByRole('gridcell', { name: /Days with appointments: Upcoming$/ })
+      .first(),
+  ).toBeVisible();
   await page.screenshot({ path: 'test-results/appointments-calendar.png' });
   // one request colours the whole grid
   expect(queries).toEqual([`${SERVER}/api/v1/Appointments/query`]);
