@@ -33,7 +33,7 @@ test.beforeEach(async ({ page }) => {
   await signIn(page, STUDENTS.tickets);
 });
 
-test('open list: paging, search, detail, history and a new note', async ({ page }) => {
+test('open list: paging, search, detail, history and a new note', async ({ page, context }) => {
   await page.locator('[data-tile="app.tickets.open"]').click();
   await expect(title(page)).toHaveText('Open Tickets');
   const open = 'app.tickets.open';
@@ -88,13 +88,31 @@ test('open list: paging, search, detail, history and a new note', async ({ page 
   const history = screen(page, 'app.ticketDetail.conversations');
   await expect(history.locator('.conversation').first()).toBeVisible();
   const box = history.getByPlaceholder('Add conversation');
-  await box.fill('  Checked again <b>today</b>, still slow  ');
+  await box.fill(
+    '  Checked again <b>today</b>, still slow: call 07700 900456 or see https://example.org/status.  ',
+  );
   await history.getByRole('button', { name: 'Note' }).click();
   await expect(box).toHaveValue('');
   const added = history.locator('.conversation').filter({ hasText: 'Checked again today, still slow' });
   await expect(added).toHaveCount(1);
   await expect(added.locator('.notes b')).toHaveText('today');
   await expect(added).toContainText('Action: Note Added');
+  // who wrote each entry: the student's own set apart from the staff's, newest first as before
+  await expect(added.locator('.author-kind')).toHaveText('You');
+  await expect(added).toHaveClass(/by-student/);
+  await expect(history.locator('.conversation.by-staff .author-kind').first()).toHaveText('Staff');
+  await expect(history.locator('.conversation').first()).toContainText('Checked again today');
+  // its phone number and web address are links, opened by the system
+  await expect(added.locator('.notes a')).toHaveText(['07700 900456', 'https://example.org/status']);
+  expect(await added.locator('.notes a').evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual([
+    'tel:07700900456',
+    'https://example.org/status',
+  ]);
+  await context.route('https://example.org/**', (r) => r.fulfill({ body: 'Status' }));
+  const popup = context.waitForEvent('page');
+  await added.locator('.notes a').last().click();
+  expect((await popup).url()).toBe('https://example.org/status');
+  await expect(history).toBeVisible();
   await page.screenshot({ path: 'test-results/tickets-history.png' });
 
   // Back goes to the list it came from.

@@ -58,6 +58,13 @@ export class TicketDetailConversationsController extends TicketDetailTab {
     await this.load();
   }
 
+  /** An entry the student wrote (by the name the server files it under), not the staff. */
+  byStudent(entry: ConversationEntry): boolean {
+    const p = this.ctx.shell.profile;
+    const name = `${p?.firstName ?? ''} ${p?.lastName ?? ''}`.trim().toLowerCase();
+    return name !== '' && (entry.CREATEDBY ?? '').trim().toLowerCase() === name;
+  }
+
   /** "Try again" after the conversation could not be read. */
   retry(): Promise<void> {
     return this.load();

@@ -13,6 +13,8 @@ export const TICKET_TEXTS = {
   actionLabel: 'Action: ',
   addFeedback: 'Add Feedback',
   addNotePrompt: 'Please add a note',
+  byStaff: 'Staff',
+  byYou: 'You',
   create: 'Create',
   createdLabel: 'Created: ',
   createdOn: 'Created on ',
