@@ -60,6 +60,17 @@ test('offline: a note and a new ticket wait on the device, survive a reload and 
     `Note (ticket ${number})`,
     `New ticket: ${subject}`,
   ]);
+  // each item is a card, its buttons written as everywhere else
+  const entry = shown(page, 'app.outbox').locator('.outbox-entry').first();
+  expect(
+    await entry.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.borderTopRightRadius, s.backgroundColor !== 'rgba(0, 0, 0, 0)'];
+    }),
+  ).toEqual(['8px', true]);
+  expect(
+    await entry.locator('.outbox-buttons button').evaluateAll((bs) => bs.map((b) => b.innerText)),
+  ).toEqual(['Discard', 'Send now']);
   await page.screenshot({ path: 'test-results/outbox-screen.png' });
   await page.locator('.screen:visible .bar-home').last().click();
 

@@ -188,7 +188,7 @@ export async function walkScreens(page: Page, visit: Visit) {
   const outbox = shown(page, 'app.outbox');
   await expect(outbox.locator('.outbox-entry')).toHaveCount(1);
   await at('waiting to send');
-  await outbox.locator('.outbox-entry ion-button', { hasText: 'Discard' }).click();
+  await outbox.locator('.outbox-entry button', { hasText: 'Discard' }).click();
   await expect(page.locator('ion-alert')).toBeVisible();
   await page.locator('ion-alert button', { hasText: 'OK' }).click();
   await expect(outbox.locator('.outbox-entry')).toHaveCount(0);
