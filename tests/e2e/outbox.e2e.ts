@@ -69,7 +69,9 @@ test('offline: a note and a new ticket wait on the device, survive a reload and 
     }),
   ).toEqual(['8px', true]);
   expect(
-    await entry.locator('.outbox-buttons button').evaluateAll((bs) => bs.map((b) => b.innerText)),
+    await entry
+      .locator('.outbox-buttons button')
+      .evaluateAll((bs) => bs.map((b) => (b as HTMLElement).innerText)),
   ).toEqual(['Discard', 'Send now']);
   await page.screenshot({ path: 'test-results/outbox-screen.png' });
   await page.locator('.screen:visible .bar-home').last().click();
