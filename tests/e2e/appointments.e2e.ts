@@ -263,3 +263,62 @@ test('cancel screen from a crafted link shows its values as text', async ({ page
   ).toBeVisible();
   await expect(title(page)).toHaveText('Cancel appointment');
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`calendar shows where you are: today ringed, the listed day marked, "Today", other months dimmed (${scheme})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await openCalendar(page);
+    await expect(entries(page)).toHaveCount(2);
+    const today = cell(page, day(0));
+    // today: a ring around its number and the word, besides its colour; its list is the one shown
+    await expect(today).toHaveAttribute('aria-label', /, Days with appointments: Today$/);
+    expect(
+      await today.locator('.fc-daygrid-day-number').evaluate((el) => getComputedStyle(el).borderTopWidth),
+    ).toBe('2px');
+    await expect(today).toHaveAttribute('aria-selected', 'true');
+
+    // a tapped day stays marked, and only it
+    await tapDay(page, day(1));
+    await expect(cell(page, day(1))).toHaveAttribute('aria-selected', 'true');
+    await expect(calendarScreen(page).locator('td[aria-selected="true"]')).toHaveCount(1);
+    await page.screenshot({ path: test.info().outputPath(`calendar-${scheme}.png`) });
+
+    // "Today" comes back from another month to today and its list
+    await calendarScreen(page).locator('.fc-next-button').click();
+    await calendarScreen(page).getByRole('button', { name: 'Today' }).click();
+    await expect(today).toBeVisible();
+    await expect(today).toHaveAttribute('aria-selected', 'true');
+    await expect(entries(page)).toHaveCount(2);
+
+    // days of the neighbouring months sit on a shade of their own
+    const shade = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const other = calendarScreen(page).locator('td.fc-day-other:not(.has-appointment)').first();
+    const plain = calendarScreen(page)
+      .locator('td.fc-daygrid-day:not(.fc-day-other):not(.has-appointment)')
+      .first();
+    expect(await shade(other)).not.toBe(await shade(plain));
+
+    // coloured days: their numbers 4.5:1 on them, and no glare in the dark
+    const lum = (c: string) => {
+      const [r, g, b] = c
+        .match(/[\d.]+/g)!
+        .slice(0, 3)
+        .map((v) => {
+          const x = Number(v) / 255;
+          return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    for (const coloured of await calendarScreen(page).locator('td.has-appointment').all()) {
+      const [bg, fg] = await coloured.evaluate((el) => [
+        getComputedStyle(el).backgroundColor,
+        getComputedStyle(el.querySelector('.fc-daygrid-day-number')!).color,
+      ]);
+      const [hi, lo] = [lum(bg!), lum(fg!)].sort((x, y) => y - x);
+      expect((hi! + 0.05) / (lo! + 0.05)).toBeGreaterThanOrEqual(4.5);
+      if (scheme === 'dark') expect(lum(bg!)).toBeLessThan(0.2);
+    }
+  });
+}
