@@ -11,6 +11,7 @@ import { createIonicUi } from './ui/ionicUi';
 import { browserTimers, createPlatform } from './platform';
 import { openDatabase } from './platform/capacitorSql';
 import { followColourScheme, prefersReducedMotion } from './ui/colourScheme';
+import { ionicMode } from './ui/ionicMode';
 import './app/base.css';
 
 followColourScheme();
@@ -43,7 +44,7 @@ const ensureIonic = () =>
   (ionic ??= import('./ui/ionicParts').then(({ IonicVue }) => {
     // Screens change without transitions (the Navigator swaps them); overlays keep their fade.
     vueApp.use(IonicVue, {
-      mode: 'md',
+      mode: ionicMode(platform.kind, document.documentElement.getAttribute('mode')),
       swipeBackEnabled: false,
       hardwareBackButton: false,
       animated: !prefersReducedMotion(),
