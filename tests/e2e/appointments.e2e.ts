@@ -78,6 +78,8 @@ test("calendar: coloured days, today's list, then confirm and cancel an appointm
     await sheetButton(page, 'Exit').click();
   }
   expect(offset, 'a future appointment that can be confirmed').toBeGreaterThan(0);
+  // the day list says it waits for the student
+  await expect(entries(page).first()).toContainText('Waiting for your confirmation');
   await expect(page.locator('ion-action-sheet button')).toHaveText([
     'Confirm',
     'View',
@@ -90,7 +92,8 @@ test("calendar: coloured days, today's list, then confirm and cancel an appointm
   await page.locator('ion-alert button', { hasText: 'OK' }).click();
   await expect(page.getByText('Appointment confirmed successfully')).toBeVisible();
 
-  // once confirmed, the server offers cancelling only
+  // once confirmed, the server offers cancelling only, and nothing waits
+  await expect(entries(page).first()).not.toContainText('Waiting for your confirmation');
   const details = await entries(page).first().innerText();
   await entries(page).first().click();
   await expect(page.locator('ion-action-sheet button')).toHaveText(['View', 'Cancel Appointment', 'Exit']);

@@ -186,3 +186,42 @@ test('closed list: reopen a ticket, give feedback, and Awaiting Feedback', async
   await page.locator('.screen:visible .bar-back').last().click();
   await expect(title(page)).toHaveText('Awaiting Feedback');
 });
+
+test('rows say their status, a reply since the last visit, and why feedback is asked', async ({ page }) => {
+  const open = 'app.tickets.open';
+  await page.locator('[data-tile="app.tickets.open"]').click();
+  await expect(rows(page, open).first()).toBeVisible();
+  const statuses = await rows(page, open).locator('.status-chip').allInnerTexts();
+  expect(statuses.length).toBeGreaterThan(0);
+  for (const s of statuses) expect(['Open', 'In Progress']).toContain(s);
+  await expect(rows(page, open).locator('.reply-mark')).toHaveCount(0);
+
+  // the student opens the first ticket; later the list says it changed since (a staff reply)
+  const first = rows(page, open).first();
+  const number = (await first.locator('.ticket-no').textContent())!.replace('Ticket Number - ', '').trim();
+  await first.click();
+  await expect(title(page)).toHaveText('Ticket Details');
+  await page.route('**/api/v1/Tickets/query', async (route) => {
+    const answer = await (await route.fetch()).json();
+    for (const row of answer.data ?? [])
+      if (row.TICKETNO === number) row.MODIFIEDON = new Date(Date.now() + 3_600_000).toISOString();
+    await route.fulfill({ json: answer });
+  });
+  await page.locator('.screen:visible .bar-back').last().click();
+  await expect(title(page)).toHaveText('Open Tickets');
+  const marked = rows(page, open).filter({ has: page.locator('.reply-mark') });
+  await expect(marked).toHaveCount(1);
+  await expect(marked.locator('.ticket-no')).toHaveText(`Ticket Number - ${number}`);
+  await expect(marked.locator('.reply-mark')).toHaveText('New reply');
+  await page.screenshot({ path: 'test-results/tickets-marks.png' });
+
+  // closed rows waiting for feedback say why the button is there
+  await page.getByRole('tab', { name: 'Closed' }).click();
+  const closed = 'app.tickets.closed';
+  await expect(rows(page, closed).first()).toBeVisible();
+  const asking = rows(page, closed).filter({ has: page.locator('.add-feedback') });
+  await expect(asking.first()).toBeVisible();
+  for (const row of await asking.all())
+    await expect(row).toContainText('No feedback yet: tell us how it went');
+  await expect(rows(page, closed).locator('.status-chip').first()).toHaveText('Closed');
+});

@@ -398,3 +398,17 @@ describe('calendar: actions on an appointment', () => {
     expect(app.ui.sheets).toEqual([]);
   });
 });
+
+describe('an appointment waiting for confirmation', () => {
+  // The fake clock's today is 2026-12-23.
+  it.each([
+    ['booked, later', { STATUS: 'Booked', APPOINTMENT_DATE: '2026/12/30' }, true],
+    ['booked, today', { STATUS: 'Booked', APPOINTMENT_DATE: '2026/12/23' }, true],
+    ['booked, past', { STATUS: 'Booked', APPOINTMENT_DATE: '2026/12/01' }, false],
+    ['confirmed', { STATUS: 'Confirmed', APPOINTMENT_DATE: '2026/12/30' }, false],
+    ['without a status', { APPOINTMENT_DATE: '2026/12/30' }, false],
+  ])('%s: %s', async (_l, row, waits) => {
+    const app = await TestApp.create({ start: 'app.appointment' });
+    expect(app.controller<AppointmentCtrl>('app.appointment').needsConfirming(row)).toBe(waits);
+  });
+});

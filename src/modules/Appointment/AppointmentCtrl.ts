@@ -205,6 +205,15 @@ export class AppointmentCtrl {
     return again ? this.taps.run('retry', again) : Promise.resolve();
   }
 
+  /** An appointment of today or later that the record calls booked: it waits for the student's "Confirm". */
+  needsConfirming(row: AppointmentRow): boolean {
+    const day = shown(row.APPOINTMENT_DATE);
+    if (this.confirmed.has(shown(row.APPOINTMENTID))) return false;
+    return shown(row.STATUS).trim().toLowerCase() === 'booked' && day !== '' && day >= slashDay(this.today());
+  }
+  /** Appointments confirmed on this screen (the listed record still says booked). */
+  private readonly confirmed = new Set<string>();
+
   /** A tapped day: its list. */
   alertEventOnClick(date: Date): void {
     void this.taps.run(`day ${slashDay(date)}`, () => this.loadDay(date, true));
@@ -261,6 +270,7 @@ export class AppointmentCtrl {
       void this.ctx.ui.toast(TEXTS.genericFailure);
       return;
     }
+    this.confirmed.add(shown(APPOINTMENTID));
     // The row is free again at once: the toast is not waited for.
     void this.tellConfirmed();
   }
