@@ -5,11 +5,13 @@ import { ANALYTICS_URL, DEV_PUSH_EVENTS } from './app/config';
 import { loadScreen, type ScreenEntry } from './app/navigator';
 import { startApp } from './app/startup';
 import { SCREENS } from './screens';
+import { pushFor } from './modules/core/push';
 import { TEXTS } from './app/texts';
 import { createIonicUi } from './ui/ionicUi';
 import { browserTimers, createPlatform } from './platform';
 import { openDatabase } from './platform/capacitorSql';
 import { followColourScheme, prefersReducedMotion } from './ui/colourScheme';
+import { ionicMode } from './ui/ionicMode';
 import './app/base.css';
 
 followColourScheme();
@@ -42,7 +44,7 @@ const ensureIonic = () =>
   (ionic ??= import('./ui/ionicParts').then(({ IonicVue }) => {
     // Screens change without transitions (the Navigator swaps them); overlays keep their fade.
     vueApp.use(IonicVue, {
-      mode: 'md',
+      mode: ionicMode(platform.kind, document.documentElement.getAttribute('mode')),
       swipeBackEnabled: false,
       hardwareBackButton: false,
       animated: !prefersReducedMotion(),
@@ -77,6 +79,7 @@ void startApp({
   raw: markRaw,
   launchPath: location.hash.replace(/^#/, '') || undefined,
   idle,
+  signedIn: (ctx) => pushFor(ctx).installReceiveHandler(),
 }).then((ctx) => {
   vueApp.provide('ctx', ctx);
   vueApp.mount('#app');

@@ -596,6 +596,22 @@ describe('the address bar', () => {
     expect(hash).toBe(shown);
     expect(app.nav.view.url).toBe(shown);
   });
+
+  it.each([
+    ['the dashboard', 'app.home', '/login'],
+    ['the profile', 'app.profile', '/login'],
+  ])("signed in on %s, the sign-in screen's address changes nothing (%s, %s)", async (_l, state, path) => {
+    const app = await TestApp.create({ start: state as 'app.home' });
+    const shown = app.nav.view.url;
+    const key = app.settings.get('message');
+    let hash = path;
+    await followAddress(app.nav, path, { read: () => hash, replace: (p) => (hash = p) });
+    app.expectState(state);
+    expect(hash).toBe(shown);
+    expect(app.settings.get('message')).toBe(key);
+    await app.tick(4000);
+    expect(app.requests('Tickets.servicecheck')).toEqual([]);
+  });
 });
 
 describe('launch at an address', () => {

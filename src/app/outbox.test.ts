@@ -113,6 +113,45 @@ describe('outbox', () => {
     expect(await rows(db)).toEqual([]);
   });
 
+  it('names the ticket by the number the student knows, also after a restart', async () => {
+    const db = await sqljsDatabase();
+    const app = await onDevice(db);
+    await noteOffline(app);
+    const survey = { ticketId: '42', status: 'tickets' } as const;
+    await app.go('app.createSurvey', survey);
+    const s = app.controller<CreateSurveyController>('app.createSurvey');
+    void s.doCreate('Satisfied', 'Fine', s.ticket);
+    await app.flush();
+    await app.go('app.outbox');
+    const headings = (a: TestApp) => {
+      const outbox = a.controller<OutboxController>('app.outbox');
+      return outbox.items.map((i) => outbox.heading(i));
+    };
+    expect(headings(app)).toEqual(['Note (ticket 240142)', 'Feedback (ticket 240142)']);
+    const again = await TestApp.create({ db, userId: 'S1', start: 'app.outbox' });
+    expect(headings(again)).toEqual(['Note (ticket 240142)', 'Feedback (ticket 240142)']);
+  });
+
+  it('an item kept before numbers were stored is named by its kind, never by the internal id', async () => {
+    const db = await sqljsDatabase();
+    await db.run(`CREATE TABLE outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, student TEXT NOT NULL,
+      kind TEXT NOT NULL, idempotency_key TEXT NOT NULL, body TEXT NOT NULL, refusal TEXT,
+      reported INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL)`);
+    await db.run(
+      'INSERT INTO outbox (student, kind, idempotency_key, body, reported, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ['S1', 'note', 'k', JSON.stringify({ MODE: 'ADDNOTES', DESCRIPTION: 'Old', TICKETID: 37 }), 1, 0],
+    );
+    const app = await onDevice(db);
+    await app.fail('TicketActions.create', ...NO_ANSWER);
+    await app.go('app.outbox');
+    const outbox = app.controller<OutboxController>('app.outbox');
+    expect(outbox.items.map((i) => outbox.heading(i))).toEqual(['Note']);
+    await noteOffline(app);
+    await app.go('app.outbox');
+    const shown = app.controller<OutboxController>('app.outbox');
+    expect(shown.items.map((i) => shown.heading(i))).toEqual(['Note', 'Note (ticket 240142)']);
+  });
+
   it('stops an item the server refuses (4xx) and shows it with the message; edited, it goes with a new key', async () => {
     const db = await sqljsDatabase();
     const app = await onDevice(db);

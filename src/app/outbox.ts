@@ -24,15 +24,20 @@ export const OUTBOX_TABLE = `CREATE TABLE IF NOT EXISTS outbox (
   refusal TEXT,
   failed TEXT,
   reported INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  about TEXT
 )`;
 const SELECT_ALL = 'SELECT * FROM outbox ORDER BY id';
 const INSERT =
-  'INSERT INTO outbox (student, kind, idempotency_key, body, failed, reported, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)';
+  'INSERT INTO outbox (student, kind, idempotency_key, body, failed, reported, created_at, about) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 const LAST_ID = 'SELECT last_insert_rowid() AS id';
-// Stores written before an item could be "sent but failed" gain the column.
+// Stores written before an item could be "sent but failed", or before the ticket numbers were kept,
+// gain the columns.
 const COLUMNS = 'PRAGMA table_info(outbox)';
-const ADD_FAILED = 'ALTER TABLE outbox ADD COLUMN failed TEXT';
+const ADDED_COLUMNS = [
+  ['failed', 'ALTER TABLE outbox ADD COLUMN failed TEXT'],
+  ['about', 'ALTER TABLE outbox ADD COLUMN about TEXT'],
+] as const;
 const UPDATE =
   'UPDATE outbox SET idempotency_key = ?, body = ?, refusal = ?, failed = ?, reported = ? WHERE id = ? AND student = ?';
 const DELETE = 'DELETE FROM outbox WHERE id = ? AND student = ?';
@@ -55,6 +60,8 @@ interface ItemOf<K extends OutboxKind> {
   /** The `Idempotency-Key`, made once when the button was pressed. */
   key: string;
   record: OutboxRequests[K];
+  /** What the student knows the item's ticket by (its number), when it belongs to one. */
+  about: string | undefined;
   /** The server's message once it refused the item (it then waits for the student). */
   refusal: string | undefined;
   /**
@@ -165,7 +172,7 @@ export class Outbox {
       try {
         await this.deps.db().run(OUTBOX_TABLE);
         const columns = (await this.deps.db().query(COLUMNS)).rows.map((c) => c.name);
-        if (!columns.includes('failed')) await this.deps.db().run(ADD_FAILED);
+        for (const [name, add] of ADDED_COLUMNS) if (!columns.includes(name)) await this.deps.db().run(add);
         const rows = (await this.deps.db().query(SELECT_ALL)).rows;
         this.state.all = rows.flatMap((r) => {
           const item = fromRow(r);
@@ -213,7 +220,11 @@ export class Outbox {
    * but failed); behind items still waiting it is kept at once. Rejects with the failure (already
    * reported) when the server refused it, or when it cannot be kept.
    */
-  async submit<K extends OutboxKind>(kind: K, record: OutboxRequests[K]): Promise<SubmitOutcome> {
+  async submit<K extends OutboxKind>(
+    kind: K,
+    record: OutboxRequests[K],
+    about?: string,
+  ): Promise<SubmitOutcome> {
     const key = this.deps.newKey();
     const student = this.student();
     // Sent at once (in the same turn as the tap) unless earlier items still wait.
@@ -229,13 +240,13 @@ export class Outbox {
         if (
           student === undefined ||
           !keepable ||
-          !(await this.keep(student, kind, key, record, true, failed))
+          !(await this.keep(student, kind, key, record, { reported: true, failed, about }))
         )
           throw failure;
         return 'queued';
       }
     }
-    if (!(await this.keep(student, kind, key, record, false)))
+    if (!(await this.keep(student, kind, key, record, { reported: false, about })))
       return SEND[kind](this.deps.services, record, { idempotencyKey: key }).then(() => 'sent' as const);
     void this.run();
     return 'queued';
@@ -246,15 +257,24 @@ export class Outbox {
     kind: K,
     key: string,
     record: OutboxRequests[K],
-    reported: boolean,
-    failed?: string,
+    kept: { reported: boolean; failed?: string; about: string | undefined },
   ): Promise<boolean> {
+    const { reported, failed, about } = kept;
     await this.load();
     const createdAt = this.deps.now();
     let id: number;
     try {
       id = await this.deps.db().unit(async (db) => {
-        const row = [student, kind, key, JSON.stringify(record), failed ?? null, reported ? 1 : 0, createdAt];
+        const row = [
+          student,
+          kind,
+          key,
+          JSON.stringify(record),
+          failed ?? null,
+          reported ? 1 : 0,
+          createdAt,
+          about ?? null,
+        ];
         await db.run(INSERT, row);
         return Number((await db.query(LAST_ID)).rows[0]?.id);
       });
@@ -262,7 +282,7 @@ export class Outbox {
       return false;
     }
     const item = {
-      ...{ id, student, kind, key, record, refusal: undefined, failed, reported, createdAt },
+      ...{ id, student, kind, key, record, about, refusal: undefined, failed, reported, createdAt },
       sending: false,
     };
     this.state.all.push(item as OutboxItem);
@@ -421,6 +441,7 @@ function fromRow(r: Record<string, unknown>): OutboxItem | undefined {
     kind,
     key: String(r.idempotency_key),
     record,
+    about: r.about === null || r.about === undefined ? undefined : String(r.about),
     refusal: r.refusal === null || r.refusal === undefined ? undefined : String(r.refusal),
     failed: r.failed === null || r.failed === undefined ? undefined : String(r.failed),
     reported: Number(r.reported) === 1,

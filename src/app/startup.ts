@@ -30,6 +30,8 @@ export interface StartOptions {
   newKey?: () => string;
   /** Defers work until the browser is idle (at once when absent). */
   idle?: (fn: () => void) => void;
+  /** Runs once at start-up when a student is signed in (a handshake key is held). */
+  signedIn?: (ctx: AppContext) => void;
 }
 
 export const CREATE_TABLES = [
@@ -140,6 +142,7 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
 
   // 2. Start navigation without waiting for the platform.
   const key = platform.settings.get('message');
+  if (key) opts.signedIn?.(ctx);
   const launch = opts.launchPath && key ? navigator.match(opts.launchPath) : undefined;
   const first = launch
     ? navigator.goTo(launch).then(async (entered) => {

@@ -7,6 +7,17 @@ export function createIonicUi(
   setTimer: (ms: number, fn: () => void) => () => void,
   texts: { loadingData: string },
 ): Ui {
+  // One toast at a time: a newer one takes the place of the one still showing.
+  let showing: HTMLIonToastElement | undefined;
+  const present = async (t: HTMLIonToastElement) => {
+    const older = showing;
+    showing = t;
+    void t.onDidDismiss().then(() => {
+      if (showing === t) showing = undefined;
+    });
+    void older?.dismiss();
+    await t.present();
+  };
   return {
     async toast(message) {
       const { toastController } = await ionic();
@@ -17,7 +28,7 @@ export function createIonicUi(
         position: 'bottom',
         cssClass: 'app-toast',
       });
-      await t.present();
+      await present(t);
     },
     async offer(message, action) {
       const { toastController } = await ionic();
@@ -28,7 +39,7 @@ export function createIonicUi(
         cssClass: 'app-toast',
         buttons: [{ text: action, role: 'action' }],
       });
-      await t.present();
+      await present(t);
       return (await t.onDidDismiss()).role === 'action';
     },
     busy(delayMs = 500): BusyHandle {

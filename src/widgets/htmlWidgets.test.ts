@@ -8,6 +8,7 @@ import { createApp, h, reactive } from 'vue';
 import HtmlView from '/src/widgets/HtmlView.vue';
 import { sanitizeHtml } from '/src/widgets/sanitize.ts';
 import { hrefToJS } from '/src/widgets/hrefToJS.ts';
+import { linkifyHtml } from '/src/widgets/linkify.ts';
 
 const log = { opened: [], rowTaps: 0 };
 const state = reactive({ html: '', mode: 'faq' });
@@ -19,7 +20,7 @@ createApp({
   provide: { ctx },
   render: () => h('div', { id: 'row', onClick: () => log.rowTaps++ }, [h(HtmlView, { html: state.html, mode: state.mode })]),
 }).mount('#root');
-window.widgets = { sanitizeHtml, hrefToJS, log, state };
+window.widgets = { sanitizeHtml, hrefToJS, linkifyHtml, log, state };
 `;
 
 let chrome: ChromiumPage;
@@ -143,6 +144,37 @@ describe('hrefToJS link rewriting', () => {
     ['a javascript: address', '<a href="javascript:alert(1)">E</a>', '<a>E</a>'],
   ])('%s', async (_l, html, expected) => {
     expect(await run<string>('hrefToJS', html)).toBe(expected);
+  });
+});
+
+describe('links in the text of a conversation', () => {
+  it.each([
+    [
+      'a web address, without its full stop',
+      'See https://example.org/a?x=1&amp;y=2.',
+      'See <a href="https://example.org/a?x=1&amp;y=2">https://example.org/a?x=1&amp;y=2</a>.',
+    ],
+    ['an address from www', '(www.example.org)', '(<a href="https://www.example.org">www.example.org</a>)'],
+    [
+      'phone numbers',
+      '<p>Call +44 20 7946 0000 or 0800 123 4567, ticket 240137, on 2026-12-30 at 09:30</p>',
+      '<p>Call <a href="tel:+442079460000">+44 20 7946 0000</a> or <a href="tel:08001234567">0800 123 4567</a>, ticket 240137, on 2026-12-30 at 09:30</p>',
+    ],
+    [
+      'a link the server made',
+      '<a href="https://example.org/">https://example.org/</a>',
+      '<a href="https://example.org/">https://example.org/</a>',
+    ],
+    ['an address in a script', '<script>"https://evil.example/"</script>Hi', 'Hi'],
+    ['a javascript: text', 'javascript:alert(1)', 'javascript:alert(1)'],
+  ])('%s', async (_l, html, expected) => {
+    expect(await run<string>('linkifyHtml', html)).toBe(expected);
+  });
+
+  it('is inert on the hostile fixture', async () => {
+    const out = await run<string>('linkifyHtml', HOSTILE_HTML);
+    expectInert(out);
+    for (const kept of HOSTILE_SURVIVORS) expect(out).toContain(kept);
   });
 });
 

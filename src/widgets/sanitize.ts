@@ -56,6 +56,15 @@ const contentPurifier = configuredPurifier();
 export function purified(cache: Map<string, string>, html: unknown, clean: (html: string) => string): string {
   if (typeof html !== 'string' || html === '') return '';
   if (!/[<&]/.test(html)) return html;
+  return remembered(cache, html, clean);
+}
+
+/** `clean(html)`, remembered for the last few hundred texts. */
+export function remembered(
+  cache: Map<string, string>,
+  html: string,
+  clean: (html: string) => string,
+): string {
   let out = cache.get(html);
   if (out === undefined) {
     out = clean(html);

@@ -6,6 +6,7 @@ import { expect, SERVER, signIn, STUDENTS, test, title } from './support';
 // this student has two today, some before and several after.
 const day = (offset: number) => format(addDays(new Date(), offset), 'yyyy-MM-dd');
 const slash = (offset: number) => day(offset).replaceAll('-', '/');
+const longDate = (offset: number) => format(addDays(new Date(), offset), 'EEEE d MMMM yyyy');
 
 const calendarScreen = (page: Page) => page.locator('[data-state="app.appointment"]');
 const cell = (page: Page, date: string) =>
@@ -46,6 +47,15 @@ test("calendar: coloured days, today's list, then confirm and cancel an appointm
   expect(await background(cell(page, day(0)))).toBe('rgb(231, 231, 28)');
   expect(await background(cell(page, day(-1)))).toBe('rgb(255, 203, 0)');
   expect(await background(cell(page, day(1)))).toBe('rgb(137, 184, 20)');
+  // a screen reader hears whether a day has appointments, not only its date
+  await expect(
+    calendarScreen(page).getByRole('gridcell', { name: `${longDate(0)}, Days with appointments: Today` }),
+  ).toHaveCount(1);
+  await expect(
+    calendarScreen(page)
+      .getByRole('gridcell', { name: /Days with appointments: Upcoming$/ })
+      .first(),
+  ).toBeVisible();
   await page.screenshot({ path: 'test-results/appointments-calendar.png' });
   // one request colours the whole grid
   expect(queries).toEqual([`${SERVER}/api/v1/Appointments/query`]);
@@ -68,6 +78,8 @@ test("calendar: coloured days, today's list, then confirm and cancel an appointm
     await sheetButton(page, 'Exit').click();
   }
   expect(offset, 'a future appointment that can be confirmed').toBeGreaterThan(0);
+  // the day list says it waits for the student
+  await expect(entries(page).first()).toContainText('Waiting for your confirmation');
   await expect(page.locator('ion-action-sheet button')).toHaveText([
     'Confirm',
     'View',
@@ -80,7 +92,8 @@ test("calendar: coloured days, today's list, then confirm and cancel an appointm
   await page.locator('ion-alert button', { hasText: 'OK' }).click();
   await expect(page.getByText('Appointment confirmed successfully')).toBeVisible();
 
-  // once confirmed, the server offers cancelling only
+  // once confirmed, the server offers cancelling only, and nothing waits
+  await expect(entries(page).first()).not.toContainText('Waiting for your confirmation');
   const details = await entries(page).first().innerText();
   await entries(page).first().click();
   await expect(page.locator('ion-action-sheet button')).toHaveText(['View', 'Cancel Appointment', 'Exit']);
@@ -138,7 +151,9 @@ test('booking: service, date, type and adviser pickers, then the booking page fo
     const text = (await chosen.innerText()).trim();
     await chosen.click();
     await expect(sheet).toBeHidden();
-    await expect(book.locator(`.row-${row}`)).toHaveText(text);
+    // the chosen row keeps its label above the choice
+    await expect(book.locator(`.row-${row} .row-label`)).toHaveText(heading);
+    await expect(book.locator(`.row-${row} .row-text`)).toHaveText(`${heading} ${text}`);
     return text;
   };
   await choose('service', 'service', 'Service', 'Careers and Employability');
@@ -251,3 +266,62 @@ test('cancel screen from a crafted link shows its values as text', async ({ page
   ).toBeVisible();
   await expect(title(page)).toHaveText('Cancel appointment');
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`calendar shows where you are: today ringed, the listed day marked, "Today", other months dimmed (${scheme})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await openCalendar(page);
+    await expect(entries(page)).toHaveCount(2);
+    const today = cell(page, day(0));
+    // today: a ring around its number and the word, besides its colour; its list is the one shown
+    await expect(today).toHaveAttribute('aria-label', /, Days with appointments: Today$/);
+    expect(
+      await today.locator('.fc-daygrid-day-number').evaluate((el) => getComputedStyle(el).borderTopWidth),
+    ).toBe('2px');
+    await expect(today).toHaveAttribute('aria-selected', 'true');
+
+    // a tapped day stays marked, and only it
+    await tapDay(page, day(1));
+    await expect(cell(page, day(1))).toHaveAttribute('aria-selected', 'true');
+    await expect(calendarScreen(page).locator('td[aria-selected="true"]')).toHaveCount(1);
+    await page.screenshot({ path: test.info().outputPath(`calendar-${scheme}.png`) });
+
+    // "Today" comes back from another month to today and its list
+    await calendarScreen(page).locator('.fc-next-button').click();
+    await calendarScreen(page).getByRole('button', { name: 'Today' }).click();
+    await expect(today).toBeVisible();
+    await expect(today).toHaveAttribute('aria-selected', 'true');
+    await expect(entries(page)).toHaveCount(2);
+
+    // days of the neighbouring months sit on a shade of their own
+    const shade = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const other = calendarScreen(page).locator('td.fc-day-other:not(.has-appointment)').first();
+    const plain = calendarScreen(page)
+      .locator('td.fc-daygrid-day:not(.fc-day-other):not(.has-appointment)')
+      .first();
+    expect(await shade(other)).not.toBe(await shade(plain));
+
+    // coloured days: their numbers 4.5:1 on them, and no glare in the dark
+    const lum = (c: string) => {
+      const [r, g, b] = c
+        .match(/[\d.]+/g)!
+        .slice(0, 3)
+        .map((v) => {
+          const x = Number(v) / 255;
+          return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    for (const coloured of await calendarScreen(page).locator('td.has-appointment').all()) {
+      const [bg, fg] = await coloured.evaluate((el) => [
+        getComputedStyle(el).backgroundColor,
+        getComputedStyle(el.querySelector('.fc-daygrid-day-number')!).color,
+      ]);
+      const [hi, lo] = [lum(bg!), lum(fg!)].sort((x, y) => y - x);
+      expect((hi! + 0.05) / (lo! + 0.05)).toBeGreaterThanOrEqual(4.5);
+      if (scheme === 'dark') expect(lum(bg!)).toBeLessThan(0.2);
+    }
+  });
+}

@@ -173,3 +173,19 @@ test('hostile server HTML in FAQ texts stays inert on the list, the detail and t
   await inert('app.offlinefaqdetail');
   await page.screenshot({ path: 'test-results/faq-hostile.png' });
 });
+
+test('a newer toast takes the place of the one still showing', async ({ page }) => {
+  const ALL = 'app.faqstab.faqs';
+  await signIn(page, STUDENTS.faq);
+  await openFromHome(page, ALL);
+  await expect(cards(page, ALL)).toHaveCount(5);
+  await tab(page, ALL).locator('.faq-search-go').click();
+  await expect(toast(page, 'Please enter keyword for search.')).toBeVisible();
+  await cards(page, ALL).first().locator('.faq-download').click();
+  await expect(
+    toast(page, 'FAQ saved on device. Please access the downloaded FAQ from My FAQs'),
+  ).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'test-results/toast-replaced.png' });
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+});

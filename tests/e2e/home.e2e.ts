@@ -127,6 +127,25 @@ test.describe('home dashboard, profile and help', () => {
       'amelia.hart@example.com',
       'Flat 4, 12 Mill Lane, Ashcombe AB1 2CD',
     ]);
+    // phone numbers and e-mail addresses are links the system opens
+    const links = profile.locator('a.contact-link');
+    expect(await links.evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual([
+      'tel:01632960412',
+      'tel:07700900123',
+      'mailto:a.hart21@students.ashcombe.ac.uk',
+      'mailto:amelia.hart@example.com',
+    ]);
+    // the system takes a tel: address (Chromium opens no page for it): the app hands it over
+    await page.evaluate(() => {
+      const w = window as unknown as { handed: unknown[] };
+      w.handed = [];
+      window.open = (...args: unknown[]) => (w.handed.push(args), null);
+    });
+    await links.first().click();
+    expect(await page.evaluate(() => (window as unknown as { handed: unknown[] }).handed)).toEqual([
+      ['tel:01632960412', '_system', 'location=yes,noopener'],
+    ]);
+    await expect(profile).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('profile.png') });
     await profile.locator('.bar-home').click();
     await expect(home(page)).toBeVisible();

@@ -134,3 +134,15 @@ test('the palette follows the device as it changes, and the app can be zoomed', 
   const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
   expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1(\.0)?\b/);
 });
+
+test('the network-error picture is reached by Tab and tries again on Enter', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-screen="login"] iframe')).toBeVisible();
+  await page.evaluate(() => (location.hash = '/networkerror'));
+  const retry = page.getByRole('button', { name: 'No network connection. Tap to try again' });
+  await expect(retry).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(retry).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-screen="login"] iframe')).toBeVisible();
+});

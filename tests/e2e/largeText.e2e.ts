@@ -1,11 +1,14 @@
 import { expect, test, type Frame } from '@playwright/test';
-import { walkScreens } from './screenWalk';
+import { join } from 'node:path';
+import { shotName, walkScreens } from './screenWalk';
 
 // The system text size at 200% (as a phone's largest text setting gives a web view): every
 // screen state must show its texts whole, inside the screen, without sideways scrolling, and
 // every text must have grown with it (no fixed pixel sizes).
 const SCALE = 2;
 const SMALLEST_TEXT_PX = 11; // the smallest text of the design at the normal size
+// `npm run screenshots` sets this: every screen state is also saved as a picture there.
+const SHOTS = process.env.SCREENSHOTS_DIR;
 
 test.use({ colorScheme: 'light' });
 
@@ -67,8 +70,13 @@ function findProblems(smallest: number): string[] {
       .slice(0, 40);
     const size = parseFloat(getComputedStyle(el).fontSize);
     if (size < smallest - 0.5) problems.push(`"${text}" did not grow (${size}px)`);
-    if (getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
-      problems.push(`"${text}" is cut short`);
+    // cut short with an ellipsis, by the element or a box around it (a shadow root's included)
+    for (let a: Element | null = (own[0] as Text).assignedSlot ?? el; a; a = parentOf(a)) {
+      const s = getComputedStyle(a);
+      if (s.textOverflow === 'ellipsis' && s.overflowX !== 'visible' && a.scrollWidth > a.clientWidth + 1) {
+        problems.push(`"${text}" is cut short`);
+        break;
+      }
     }
     const box = {
       left: Math.min(...shownRects.map((r) => r.left)),
@@ -82,8 +90,17 @@ function findProblems(smallest: number): string[] {
       const s = getComputedStyle(a);
       const r = a.getBoundingClientRect();
       if (r.width === 0 && r.height === 0) continue;
-      // an excerpt clamped to its first lines shows the rest on its own screen
-      if (s.webkitLineClamp && s.webkitLineClamp !== 'none') downScroll = true;
+      // an excerpt clamped to its first lines shows the rest on its own screen, its lines whole
+      if (!downScroll && s.webkitLineClamp && s.webkitLineClamp !== 'none') {
+        if (shownRects.some((l) => l.top < r.bottom - 1 && l.bottom > r.bottom + 1)) {
+          problems.push(`"${text}" is cut through a line by its clamp ${describe(a)}`);
+          break;
+        }
+        // from here up, what shows is the clamped box
+        box.top = Math.max(box.top, r.top);
+        box.bottom = Math.min(box.bottom, r.bottom);
+        continue;
+      }
       if (!acrossScroll && s.overflowX !== 'visible' && (box.left < r.left - 1 || box.right > r.right + 1)) {
         problems.push(`"${text}" is cut at the side by ${describe(a)}`);
         break;
@@ -103,6 +120,20 @@ function findProblems(smallest: number): string[] {
       );
     }
   }
+  // A one-line field's placeholder, while it shows, fits the field.
+  const ruler = document.createElement('canvas').getContext('2d')!;
+  for (const el of all) {
+    if (!(el instanceof HTMLInputElement) || !el.placeholder || el.value !== '') continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) continue;
+    const s = getComputedStyle(el);
+    // a field that shows its placeholder as a text of its own (checked above) hides its own
+    if (getComputedStyle(el, '::placeholder').color === 'rgba(0, 0, 0, 0)') continue;
+    ruler.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+    const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+    if (ruler.measureText(el.placeholder).width > room + 1)
+      problems.push(`placeholder "${el.placeholder}" is cut`);
+  }
   return [...new Set(problems)];
 }
 
@@ -118,6 +149,7 @@ test('at 200% text size no text is cut or off the screen and nothing scrolls sid
   const lines: string[] = [];
   const failed: string[] = [];
   await walkScreens(page, async (name) => {
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, `200-${shotName(name)}.png`) });
     const frames: Frame[] = page.frames().filter((f) => f.url().startsWith('http'));
     const problems: string[] = [];
     for (const f of frames) {

@@ -65,3 +65,18 @@ test('a notification opens its ticket: tapped at once, in front through "View", 
   await expect(title(page)).toHaveText('Ticket History', { timeout: 15_000 });
   await page.screenshot({ path: 'test-results/notification-opened.png' });
 });
+
+test('after a reload at a signed-in address a tapped notification still opens its place', async ({
+  page,
+}) => {
+  await signIn(page, STUDENTS.core);
+  await page.locator('body [data-tile="app.profile"]').click();
+  await expect(page.locator('[data-state="app.profile"]')).toBeVisible();
+  await page.reload();
+  await expect(page.locator('[data-state="app.profile"]')).toBeVisible();
+  await notify(page, { link: '/app/appointment/2030-01-15' }, true);
+  await expect(title(page)).toHaveText('My Calendar');
+  await expect(page.locator('[data-state="app.appointmentday"] .fc-toolbar-title')).toHaveText(
+    'January 2030',
+  );
+});

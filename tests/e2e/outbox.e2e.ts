@@ -54,6 +54,27 @@ test('offline: a note and a new ticket wait on the device, survive a reload and 
   await expect(waiting(page, 'app.tickets.open')).toContainText(subject);
   await page.locator('.screen:visible .bar-home').last().click();
   await expect(page.locator('[data-test="outbox-count"]')).toHaveText('Waiting to send: 2');
+  // The outbox names the ticket by the number the student knows.
+  await page.locator('[data-test="outbox-count"]').click();
+  await expect(shown(page, 'app.outbox').locator('.outbox-heading')).toHaveText([
+    `Note (ticket ${number})`,
+    `New ticket: ${subject}`,
+  ]);
+  // each item is a card, its buttons written as everywhere else
+  const entry = shown(page, 'app.outbox').locator('.outbox-entry').first();
+  expect(
+    await entry.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.borderTopRightRadius, s.backgroundColor !== 'rgba(0, 0, 0, 0)'];
+    }),
+  ).toEqual(['8px', true]);
+  expect(
+    await entry
+      .locator('.outbox-buttons button')
+      .evaluateAll((bs) => bs.map((b) => (b as HTMLElement).innerText)),
+  ).toEqual(['Discard', 'Send now']);
+  await page.screenshot({ path: 'test-results/outbox-screen.png' });
+  await page.locator('.screen:visible .bar-home').last().click();
 
   // The connection comes back: both go, and the dashboard no longer counts them.
   await page.unroute(`${SERVER}/api/**`);

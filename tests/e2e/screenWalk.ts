@@ -9,6 +9,13 @@ import { STUDENTS, title } from './support';
  */
 export type Visit = (name: string) => Promise<void>;
 
+/** A screen state's name as a file name. */
+export const shotName = (name: string) =>
+  name
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase();
+
 const shown = (page: Page, state: string) => page.locator(`[data-state="${state}"]:visible`);
 const home = (page: Page) => page.locator('[data-state="app.home"]');
 const hash = (page: Page, path: string) => page.evaluate((p) => (location.hash = p), path);
@@ -181,7 +188,7 @@ export async function walkScreens(page: Page, visit: Visit) {
   const outbox = shown(page, 'app.outbox');
   await expect(outbox.locator('.outbox-entry')).toHaveCount(1);
   await at('waiting to send');
-  await outbox.locator('.outbox-entry ion-button', { hasText: 'Discard' }).click();
+  await outbox.locator('.outbox-entry button', { hasText: 'Discard' }).click();
   await expect(page.locator('ion-alert')).toBeVisible();
   await page.locator('ion-alert button', { hasText: 'OK' }).click();
   await expect(outbox.locator('.outbox-entry')).toHaveCount(0);

@@ -33,6 +33,33 @@ test.describe('sign-in and sign-out', () => {
     await expect(page.locator('[data-state="app.home"]')).toBeVisible();
   });
 
+  test('a failed poll leaves the loaded sign-in page and what was typed in it', async ({ page }) => {
+    let failed = 0;
+    await page.route(`${SERVER}/api/v1/Tickets/servicecheck`, (route) =>
+      failed++ === 0 ? route.fulfill({ status: 502, body: 'Bad Gateway' }) : route.continue(),
+    );
+    await page.goto('/');
+    const frame = page.frameLocator('[data-screen="login"] iframe');
+    await frame.locator('input[name="username"]').fill(STUDENTS.core.username);
+    await expect(page.getByRole('alert')).toHaveText(/The server cannot be reached\./);
+    await expect(page.getByRole('alert')).toBeHidden({ timeout: 5000 });
+    await expect(frame.locator('input[name="username"]')).toHaveValue(STUDENTS.core.username);
+    await frame.locator('input[name="password"]').fill(STUDENTS.core.password);
+    await frame.locator('button[type="submit"], input[type="submit"]').first().click();
+    await expect(page.locator('[data-state="app.home"]')).toBeVisible({ timeout: 15_000 });
+  });
+
+  test("the browser's back on the dashboard keeps the student signed in", async ({ page }) => {
+    await signIn(page, STUDENTS.core);
+    const key = await storedKey(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/app\/home$/);
+    await page.waitForTimeout(500);
+    await expect(page.locator('[data-screen="login"]')).toHaveCount(0);
+    await expect(page.locator('[data-state="app.home"]')).toBeVisible();
+    expect(await storedKey(page)).toBe(key);
+  });
+
   test('every state with an address of its own can be entered by it', async ({ page }) => {
     await signIn(page, STUDENTS.core);
     for (const [path, state] of [

@@ -33,7 +33,7 @@ test.beforeEach(async ({ page }) => {
   await signIn(page, STUDENTS.tickets);
 });
 
-test('open list: paging, search, detail, history and a new note', async ({ page }) => {
+test('open list: paging, search, detail, history and a new note', async ({ page, context }) => {
   await page.locator('[data-tile="app.tickets.open"]').click();
   await expect(title(page)).toHaveText('Open Tickets');
   const open = 'app.tickets.open';
@@ -88,13 +88,31 @@ test('open list: paging, search, detail, history and a new note', async ({ page 
   const history = screen(page, 'app.ticketDetail.conversations');
   await expect(history.locator('.conversation').first()).toBeVisible();
   const box = history.getByPlaceholder('Add conversation');
-  await box.fill('  Checked again <b>today</b>, still slow  ');
+  await box.fill(
+    '  Checked again <b>today</b>, still slow: call 07700 900456 or see https://example.org/status.  ',
+  );
   await history.getByRole('button', { name: 'Note' }).click();
   await expect(box).toHaveValue('');
   const added = history.locator('.conversation').filter({ hasText: 'Checked again today, still slow' });
   await expect(added).toHaveCount(1);
   await expect(added.locator('.notes b')).toHaveText('today');
   await expect(added).toContainText('Action: Note Added');
+  // who wrote each entry: the student's own set apart from the staff's, newest first as before
+  await expect(added.locator('.author-kind')).toHaveText('You');
+  await expect(added).toHaveClass(/by-student/);
+  await expect(history.locator('.conversation.by-staff .author-kind').first()).toHaveText('Staff');
+  await expect(history.locator('.conversation').first()).toContainText('Checked again today');
+  // its phone number and web address are links, opened by the system
+  await expect(added.locator('.notes a')).toHaveText(['07700 900456', 'https://example.org/status']);
+  expect(await added.locator('.notes a').evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual([
+    'tel:07700900456',
+    'https://example.org/status',
+  ]);
+  await context.route('https://example.org/**', (r) => r.fulfill({ body: 'Status' }));
+  const popup = context.waitForEvent('page');
+  await added.locator('.notes a').last().click();
+  expect((await popup).url()).toBe('https://example.org/status');
+  await expect(history).toBeVisible();
   await page.screenshot({ path: 'test-results/tickets-history.png' });
 
   // Back goes to the list it came from.
@@ -167,4 +185,43 @@ test('closed list: reopen a ticket, give feedback, and Awaiting Feedback', async
   await expect(title(page)).toHaveText('Feedback');
   await page.locator('.screen:visible .bar-back').last().click();
   await expect(title(page)).toHaveText('Awaiting Feedback');
+});
+
+test('rows say their status, a reply since the last visit, and why feedback is asked', async ({ page }) => {
+  const open = 'app.tickets.open';
+  await page.locator('[data-tile="app.tickets.open"]').click();
+  await expect(rows(page, open).first()).toBeVisible();
+  const statuses = await rows(page, open).locator('.status-chip').allInnerTexts();
+  expect(statuses.length).toBeGreaterThan(0);
+  for (const s of statuses) expect(['Open', 'In Progress']).toContain(s);
+  await expect(rows(page, open).locator('.reply-mark')).toHaveCount(0);
+
+  // the student opens the first ticket; later the list says it changed since (a staff reply)
+  const first = rows(page, open).first();
+  const number = (await first.locator('.ticket-no').textContent())!.replace('Ticket Number - ', '').trim();
+  await first.click();
+  await expect(title(page)).toHaveText('Ticket Details');
+  await page.route('**/api/v1/Tickets/query', async (route) => {
+    const answer = await (await route.fetch()).json();
+    for (const row of answer.data ?? [])
+      if (row.TICKETNO === number) row.MODIFIEDON = new Date(Date.now() + 3_600_000).toISOString();
+    await route.fulfill({ json: answer });
+  });
+  await page.locator('.screen:visible .bar-back').last().click();
+  await expect(title(page)).toHaveText('Open Tickets');
+  const marked = rows(page, open).filter({ has: page.locator('.reply-mark') });
+  await expect(marked).toHaveCount(1);
+  await expect(marked.locator('.ticket-no')).toHaveText(`Ticket Number - ${number}`);
+  await expect(marked.locator('.reply-mark')).toHaveText('New reply');
+  await page.screenshot({ path: 'test-results/tickets-marks.png' });
+
+  // closed rows waiting for feedback say why the button is there
+  await page.getByRole('tab', { name: 'Closed' }).click();
+  const closed = 'app.tickets.closed';
+  await expect(rows(page, closed).first()).toBeVisible();
+  const asking = rows(page, closed).filter({ has: page.locator('.add-feedback') });
+  await expect(asking.first()).toBeVisible();
+  for (const row of await asking.all())
+    await expect(row).toContainText('No feedback yet: tell us how it went');
+  await expect(rows(page, closed).locator('.status-chip').first()).toHaveText('Closed');
 });

@@ -12,6 +12,7 @@ import {
   type StateName,
 } from '../../src/app/navigator';
 import { SCREENS } from '../../src/screens';
+import { pushFor } from '../../src/modules/core/push';
 import type { ActionSheetButton, BusyHandle, Ui } from '../../src/app/ui';
 import type {
   AndroidPushEvent,
@@ -344,6 +345,7 @@ export class TestApp {
         : () => this.fake.services,
       newKey: () => `key-${++this.keys}`,
       launchPath: opts.launch,
+      signedIn: (ctx) => pushFor(ctx).installReceiveHandler(),
     });
     await this.flush();
     if (opts.start) await this.go(opts.start);

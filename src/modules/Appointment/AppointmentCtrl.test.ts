@@ -152,6 +152,18 @@ describe('calendar: colouring the grid', () => {
     expect(ctrl.appointmentdetails).toEqual([entry(1, '2026/12/23')]);
   });
 
+  it('marks the day whose list shows: today on a grid that lists it, then the tapped day, none on another month', async () => {
+    const { app, ctrl, draw } = await calendar();
+    expect(ctrl.today()).toEqual(new Date(app.clock.now()));
+    draw(DEC_START, DEC_END);
+    await app.answer('Appointments.query', [{ APPOINTMENT_DATE: '2026/12/23' }]);
+    expect(ctrl.listedDay).toBe('2026-12-23');
+    ctrl.alertEventOnClick(new Date(2027, 0, 4));
+    expect(ctrl.listedDay).toBe('2027-01-04');
+    draw(JAN_START, JAN_END);
+    expect(ctrl.listedDay).toBeUndefined();
+  });
+
   it('drops the answer of a range no longer shown, and a failure puts the generic text in the message line', async () => {
     const { app, ctrl, painted, draw } = await calendar();
     draw(DEC_START, DEC_END);
@@ -384,5 +396,19 @@ describe('calendar: actions on an appointment', () => {
     await app.fail('Appointments.getactiondetails');
     expect(ctrl.errorlabel).toBe(GENERIC);
     expect(app.ui.sheets).toEqual([]);
+  });
+});
+
+describe('an appointment waiting for confirmation', () => {
+  // The fake clock's today is 2026-12-23.
+  it.each([
+    ['booked, later', { STATUS: 'Booked', APPOINTMENT_DATE: '2026/12/30' }, true],
+    ['booked, today', { STATUS: 'Booked', APPOINTMENT_DATE: '2026/12/23' }, true],
+    ['booked, past', { STATUS: 'Booked', APPOINTMENT_DATE: '2026/12/01' }, false],
+    ['confirmed', { STATUS: 'Confirmed', APPOINTMENT_DATE: '2026/12/30' }, false],
+    ['without a status', { APPOINTMENT_DATE: '2026/12/30' }, false],
+  ])('%s: %s', async (_l, row, waits) => {
+    const app = await TestApp.create({ start: 'app.appointment' });
+    expect(app.controller<AppointmentCtrl>('app.appointment').needsConfirming(row)).toBe(waits);
   });
 });

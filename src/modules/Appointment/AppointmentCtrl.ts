@@ -81,6 +81,9 @@ export class AppointmentCtrl {
     this.calendar = new AddToCalendar(ctx);
   }
 
+  /** The day whose list is shown or on its way ("yyyy-MM-dd"): the calendar keeps it marked. */
+  listedDay: string | undefined = undefined;
+
   /** A day's list is on its way. */
   get dayLoading(): boolean {
     return this.daysAsked > 0;
@@ -136,6 +139,7 @@ export class AppointmentCtrl {
     }
     const range = ++this.range;
     this.appointmentdetails = [];
+    this.listedDay = undefined;
     this.errorlabel = T.clickOnDate;
     this.colours = new Map();
     for (const paint of this.cells.values()) paint('');
@@ -171,7 +175,8 @@ export class AppointmentCtrl {
     void this.loadDay(day, false, asked && dashDay(asked.date) === dashDay(day) ? asked.rows : undefined);
   }
 
-  private today(): Date {
+  /** "Today": the day the calendar goes to and lists. */
+  today(): Date {
     return new Date(this.ctx.platform.timers.now());
   }
 
@@ -199,6 +204,15 @@ export class AppointmentCtrl {
     this.failedLoad = undefined;
     return again ? this.taps.run('retry', again) : Promise.resolve();
   }
+
+  /** An appointment of today or later that the record calls booked: it waits for the student's "Confirm". */
+  needsConfirming(row: AppointmentRow): boolean {
+    const day = shown(row.APPOINTMENT_DATE);
+    if (this.confirmed.has(shown(row.APPOINTMENTID))) return false;
+    return shown(row.STATUS).trim().toLowerCase() === 'booked' && day !== '' && day >= slashDay(this.today());
+  }
+  /** Appointments confirmed on this screen (the listed record still says booked). */
+  private readonly confirmed = new Set<string>();
 
   /** A tapped day: its list. */
   alertEventOnClick(date: Date): void {
@@ -256,6 +270,7 @@ export class AppointmentCtrl {
       void this.ctx.ui.toast(TEXTS.genericFailure);
       return;
     }
+    this.confirmed.add(shown(APPOINTMENTID));
     // The row is free again at once: the toast is not waited for.
     void this.tellConfirmed();
   }
@@ -275,6 +290,7 @@ export class AppointmentCtrl {
    */
   private async loadDay(date: Date, tapped: boolean, asked?: Promise<AppointmentRow[]>): Promise<void> {
     let rows: AppointmentRow[];
+    this.listedDay = dashDay(date);
     this.daysAsked++;
     try {
       rows = await (asked ?? this.dayRows(date));

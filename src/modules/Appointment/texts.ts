@@ -33,6 +33,7 @@ export const APPOINTMENT_TEXTS = {
   legendFuture: 'Upcoming',
   legendPast: 'Past',
   legendToday: 'Today',
+  needsConfirming: 'Waiting for your confirmation',
   noSlots: 'No slots available for the selected service',
   selectAdvisor: 'Select Advisor',
   selectAllFields: 'Please select all the fields to view available slots',

@@ -147,6 +147,30 @@ describe('sign-in screen and its server', () => {
     app.expectState('login');
   });
 
+  it.each([
+    ['no answer at all', 0, false],
+    ['a gateway error', 502, true],
+    ['a server error', 500, true],
+  ])(
+    'a first poll failing with %s replaces the frame only when its page cannot have loaded',
+    async (_, status, kept) => {
+      const app = await TestApp.create();
+      const login = app.controller<LoginController>('login');
+      const frame = login.frameKey;
+      app.respond('Tickets.servicecheck', () => failure(status, null));
+      await app.tick(2000);
+      expect([login.unreachable, login.frameShown]).toEqual([true, kept]);
+      app.respond('Tickets.servicecheck', () => []);
+      await app.tick(2000);
+      // a kept frame is not loaded anew: what the student typed in it stays
+      expect([login.unreachable, login.frameShown, login.frameKey]).toEqual([
+        false,
+        true,
+        kept ? frame : frame + 1,
+      ]);
+    },
+  );
+
   it('keeps the frame once the server has answered, and speaks only after a few failures', async () => {
     const app = await TestApp.create();
     const login = app.controller<LoginController>('login');

@@ -1,6 +1,7 @@
 import { BASE_URL_LOGIN } from '../../app/config';
 import type { AppContext } from '../../app/context';
 import type { TimerHandle } from '../../platform/types';
+import { isHttpFailure } from '../../services/http';
 import { makeHandshakeKey } from './handshakeKey';
 import { pushFor } from './push';
 
@@ -18,7 +19,7 @@ export class LoginController {
   regId = '';
   /** The server did not answer the poll: the screen says so and offers "Try again". */
   unreachable = false;
-  /** The sign-in frame; hidden while the server has not answered once on this screen. */
+  /** The sign-in frame; hidden while nothing has answered on this screen (its page cannot have loaded). */
   frameShown = true;
   /** Changes when the frame must load its page anew. */
   frameKey = 0;
@@ -92,20 +93,21 @@ export class LoginController {
     let answer: unknown[];
     try {
       answer = await this.ctx.services.Tickets.servicecheck(typeof key === 'string' ? key : '');
-    } catch {
-      this.onFailure();
+    } catch (e) {
+      this.onFailure(isHttpFailure(e) && e.status !== 0);
       return;
     }
     this.onAnswer(answer);
   }
 
-  private onFailure(): void {
+  /** `answered`: an HTTP status came back, so the sign-in page may well be loaded and filled in. */
+  private onFailure(answered: boolean): void {
     if (!this.poll) return;
     this.failures += 1;
     if (!this.answered) {
-      // Nothing came from the server yet: its page cannot have loaded either.
       this.unreachable = true;
-      this.frameShown = false;
+      // Nothing at all came from the server yet: its page cannot have loaded either.
+      if (!answered) this.frameShown = false;
     }
     if (this.failures === POLL_FAILURES_SLOW) {
       this.unreachable = true;

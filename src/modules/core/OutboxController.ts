@@ -25,7 +25,10 @@ export class OutboxController {
       case 'note':
       case 'reopen':
       case 'survey':
-        return `${OUTBOX_KINDS[item.kind]} (${OUTBOX_KINDS.ticketNumber}${item.record.TICKETID})`;
+        // Named by the number the student knows (items kept before it was stored: by their kind).
+        return item.about === undefined
+          ? OUTBOX_KINDS[item.kind]
+          : `${OUTBOX_KINDS[item.kind]} (${OUTBOX_KINDS.ticketNumber}${item.about})`;
       case 'rating':
         return OUTBOX_KINDS.rating;
     }

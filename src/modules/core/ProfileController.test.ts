@@ -77,6 +77,27 @@ describe('profile screen', () => {
   });
 });
 
+describe('contact details', () => {
+  it.each([
+    ['phone', '01632 960412', 'tel:01632960412'],
+    ['mobile', '+44 (0)7700 900123', 'tel:+4407700900123'],
+    ['primaryEmail', 'a.hart21@students.ashcombe.ac.uk', 'mailto:a.hart21@students.ashcombe.ac.uk'],
+    ['secondaryEmail', 'amelia.hart@example.com', 'mailto:amelia.hart@example.com'],
+    ['phone', 'ask the office', undefined],
+    ['primaryEmail', 'not an address', undefined],
+    ['secondaryEmail', 'a@b.c?cc=x <x>', undefined],
+    ['address', '+44 20 7946 0000', undefined],
+  ])('%s "%s" is the link %s, opened by the system on a tap', async (field, value, link) => {
+    const { app, profile } = await profileScreen();
+    await app.answer('Students.me', { data: [{ ...AMELIA, [field]: value }] });
+    const row = profile.rows.find((r) => r.value === value)!;
+    expect(row.link).toBe(link);
+    if (!link) return;
+    profile.openContact(row.link!);
+    expect(app.opened).toEqual([{ url: link, how: 'system' }]);
+  });
+});
+
 describe('date of birth', () => {
   // Inputs in local time, so the table holds in any time zone.
   it.each([

@@ -11,6 +11,21 @@ export const PROFILE_VIEW = 'Profile';
 export interface ProfileRow {
   label: string;
   value: string;
+  /** A phone number's `tel:` or an e-mail address's `mailto:` link, opened by the system. */
+  link?: string;
+}
+
+const PHONES = new Set(['phone', 'mobile']);
+const EMAILS = new Set(['primaryEmail', 'secondaryEmail']);
+
+function contactLink(field: string, value: string): string | undefined {
+  if (PHONES.has(field)) {
+    const digits = value.replace(/[^\d+]/g, '');
+    return /^\+?\d{3,}$/.test(digits) ? `tel:${digits}` : undefined;
+  }
+  if (EMAILS.has(field) && /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/.test(value))
+    return `mailto:${encodeURI(value)}`;
+  return undefined;
 }
 
 /** The student's record as the university holds it, in sixteen labelled rows. */
@@ -57,10 +72,16 @@ export class ProfileController {
   }
   get rows(): ProfileRow[] {
     const p = this.profile;
-    return PROFILE_ROWS.map(([label, field]) => ({
-      label,
-      value: field === 'dateOfBirth' ? formatDateOfBirth(p?.dateOfBirth) : shown(p?.[field]),
-    }));
+    return PROFILE_ROWS.map(([label, field]) => {
+      const value = field === 'dateOfBirth' ? formatDateOfBirth(p?.dateOfBirth) : shown(p?.[field]);
+      const link = contactLink(field, value.trim());
+      return link ? { label, value, link } : { label, value };
+    });
+  }
+
+  /** A tap on a phone number or an e-mail address: the device's own app takes it. */
+  openContact(link: string): void {
+    this.ctx.platform.browser.openSystem(link);
   }
 }
 

@@ -263,6 +263,17 @@ describe('a notification that names a place in the app', () => {
     },
   );
 
+  it.each(['android', 'web'] as const)(
+    '%s: after a reload at a signed-in address a tap opens the place',
+    async (kind) => {
+      const app = await TestApp.create({ kind, launch: '/app/profile', respond: { 'Tickets.get': ticket } });
+      app.expectState('app.profile');
+      expect(app.pushHandlers).toHaveLength(1);
+      await app.push({ event: 'message', message: 'Reply added', link: LINK, tapped: true });
+      onTicket(app);
+    },
+  );
+
   it('offers nothing for a notification without a link', async () => {
     const app = await signedIn();
     await app.push({ event: 'message', message: 'Hello' });

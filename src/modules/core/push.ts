@@ -38,8 +38,9 @@ export class PushRegistration {
 
   constructor(private readonly ctx: AppContext) {}
 
-  installReceiveHandler(owner: PushOwner): void {
-    this.owner = owner;
+  /** By the sign-in screen (its owner), and at start-up for a student signed in already. */
+  installReceiveHandler(owner?: PushOwner): void {
+    if (owner) this.owner = owner;
     if (this.installed) return;
     this.installed = true;
     this.ctx.platform.push.onEvent((e) => this.receive(e));

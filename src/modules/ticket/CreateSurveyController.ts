@@ -94,7 +94,7 @@ export class CreateSurveyController {
     const { tracker } = this.ctx;
     let outcome: SubmitOutcome;
     try {
-      outcome = await this.ctx.outbox.submit('survey', record);
+      outcome = await this.ctx.outbox.submit('survey', record, ticket.TICKETNO);
     } catch {
       this.sending = false;
       tracker.view('Create Survey');

@@ -213,6 +213,21 @@ describe('ticket history', () => {
     expect(app.ui.busyOpen).toBe(0);
   });
 
+  it.each([
+    ['the student', 'Amelia Hart', { firstName: 'Amelia', lastName: 'Hart' }, true],
+    ['the student, spelt in other case', ' amelia HART ', { firstName: 'Amelia', lastName: 'Hart' }, true],
+    ['staff', 'Marcus Lee (IT Service Desk)', { firstName: 'Amelia', lastName: 'Hart' }, false],
+    ['anyone, while the profile is unknown', 'Amelia Hart', undefined, false],
+  ])('an entry by %s is told apart, the order kept', async (_l, by, profile, mine) => {
+    const { app, ctrl } = await history();
+    app.ctx.shell.profile = profile && { id: 1, ...profile };
+    const entry = { ...NOTE, CREATEDBY: by };
+    app.respond('Tickets.get', () => ({ data: [TICKET], notes: [NOTE, entry] }));
+    await ctrl.doRefresh();
+    expect(ctrl.conversations).toEqual([NOTE, entry]);
+    expect(ctrl.conversations.map((e) => ctrl.byStudent(e))).toEqual([false, mine]);
+  });
+
   it('an empty conversation and a failed first load leave the list empty', async () => {
     const app = await TestApp.create({ start: 'app.tickets.open' });
     let calls = 0;

@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { ConversationEntry, TicketAnswer, TicketRecord } from '../../services/types';
 import { TabArea } from '../../app/tabs';
 import { listOf, TICKET_DETAIL_AREA } from './tabs';
+import { visitsFor } from './ticketVisits';
 
 /** The ticket record of a ticket answer; an empty record when the answer holds none. */
 export const ticketOf = (answer: TicketAnswer): TicketRecord => answer.data[0] ?? { TICKETID: '' };
@@ -26,6 +27,7 @@ export class TicketDetailController {
 
   enter(): void {
     this.ctx.tracker.view('Ticket Detail');
+    void visitsFor(this.ctx).record(this.ticket);
   }
 
   /** The header's back button: the list the ticket was opened from. */
@@ -59,7 +61,9 @@ export abstract class TicketDetailTab {
     void this.ctx.navigator.go(listOf(this.ctx));
   }
 
-  protected refetch(): Promise<TicketAnswer> {
-    return this.ctx.services.Tickets.get(String(this.fetchedTicket.TICKETID));
+  protected async refetch(): Promise<TicketAnswer> {
+    const answer = await this.ctx.services.Tickets.get(String(this.fetchedTicket.TICKETID));
+    void visitsFor(this.ctx).record(ticketOf(answer));
+    return answer;
   }
 }

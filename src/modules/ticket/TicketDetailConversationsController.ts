@@ -58,6 +58,13 @@ export class TicketDetailConversationsController extends TicketDetailTab {
     await this.load();
   }
 
+  /** An entry the student wrote (by the name the server files it under), not the staff. */
+  byStudent(entry: ConversationEntry): boolean {
+    const p = this.ctx.shell.profile;
+    const name = `${p?.firstName ?? ''} ${p?.lastName ?? ''}`.trim().toLowerCase();
+    return name !== '' && (entry.CREATEDBY ?? '').trim().toLowerCase() === name;
+  }
+
   /** "Try again" after the conversation could not be read. */
   retry(): Promise<void> {
     return this.load();
@@ -137,11 +144,11 @@ export class TicketDetailConversationsController extends TicketDetailTab {
       return;
     }
     const { tracker } = this.ctx;
-    const sent = this.ctx.outbox.submit('note', {
-      MODE: TICKET_ACTION_MODES.ADD_NOTES,
-      DESCRIPTION: note,
-      TICKETID: this.ticketid,
-    });
+    const sent = this.ctx.outbox.submit(
+      'note',
+      { MODE: TICKET_ACTION_MODES.ADD_NOTES, DESCRIPTION: note, TICKETID: this.ticketid },
+      this.ticket.TICKETNO,
+    );
     this.notes = '';
     let outcome: SubmitOutcome;
     this.sending = true;

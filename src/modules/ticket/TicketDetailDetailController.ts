@@ -72,11 +72,11 @@ export class TicketDetailDetailController extends TicketDetailTab {
     const { tracker } = this.ctx;
     let outcome: SubmitOutcome;
     try {
-      outcome = await this.ctx.outbox.submit('reopen', {
-        MODE: TICKET_ACTION_MODES.REOPEN,
-        DESCRIPTION: text,
-        TICKETID: ticket.TICKETID,
-      });
+      outcome = await this.ctx.outbox.submit(
+        'reopen',
+        { MODE: TICKET_ACTION_MODES.REOPEN, DESCRIPTION: text, TICKETID: ticket.TICKETID },
+        ticket.TICKETNO,
+      );
     } catch {
       this.sending = false;
       tracker.view('Ticket Detail');
