@@ -39,12 +39,11 @@ export function sessionGuard(deps: SessionDeps): (failure: HttpFailure, sent: Se
 
 /** Toasts of the screens left behind say nothing while the sign-in screen tells of the ended session. */
 export function quietWhileEnded(ui: Ui, values: AppValues): Ui {
-  const toast = (message: string) => (values.notice ? Promise.resolve() : ui.toast(message));
-  return new Proxy(ui, {
-    get: (target, name) => {
-      if (name === 'toast') return toast;
-      const value: unknown = Reflect.get(target, name);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
+  return {
+    toast: (message) => (values.notice ? Promise.resolve() : ui.toast(message)),
+    busy: (delayMs) => ui.busy(delayMs),
+    confirm: (title, message) => ui.confirm(title, message),
+    offer: (message, action) => ui.offer(message, action),
+    actionSheet: (title, buttons, name) => ui.actionSheet(title, buttons, name),
+  };
 }

@@ -63,12 +63,15 @@ export function withTables(open: () => SqlDatabase, tables: readonly string[]): 
 
 /** Builds the app context and runs the launch sequence. */
 export async function startApp(opts: StartOptions): Promise<AppContext> {
-  const { raw } = opts;
-  const given = opts.platform;
-  const db = withTables(() => given.db, CREATE_TABLES);
-  const platform: Platform = new Proxy(given, {
-    get: (target, key, receiver) => (key === 'db' ? db : Reflect.get(target, key, receiver)),
-  });
+  const { raw, platform: given } = opts;
+  // the given facilities as they are (getters stay lazy), the store with its tables
+  const platform = Object.defineProperties(
+    {},
+    {
+      ...Object.getOwnPropertyDescriptors(given),
+      db: { value: withTables(() => given.db, CREATE_TABLES), enumerable: true },
+    },
+  ) as Platform;
 
   // 1. Configuration, navigation table, request facility with the app-wide failure hook.
   let handleException: ((r: HttpFailure) => void) | undefined;
@@ -101,25 +104,10 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
       idle: opts.idle ?? ((fn) => fn()),
     }),
   );
-  // eslint-disable-next-line prefer-const
-  let ctx: AppContext;
-  const navigator = new Navigator({
-    screens: opts.screens,
-    load: opts.load,
-    services: () => services,
-    construct: (Ctor, params, fetched) => {
-      // The composition root has checked each controller against its state's types.
-      const Concrete = Ctor as unknown as new (c: AppContext, p: unknown, f: unknown) => object;
-      return opts.observe(new Concrete(ctx, params, fetched));
-    },
-    observe: opts.observe,
-    sent: () => http.sent(),
-    ...(opts.idle ? { idle: opts.idle } : {}),
-  });
-  ctx = raw({
+  const ctx: AppContext = raw({
     platform: raw(platform),
     services,
-    navigator: raw(navigator),
+    navigator: undefined as unknown as Navigator, // set just below: it constructs with this context
     tracker,
     ui: raw(quietWhileEnded(opts.ui, values)),
     values,
@@ -128,6 +116,19 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
     outbox,
     device: () => device,
   });
+  const navigator = (ctx.navigator = raw(
+    new Navigator({
+      screens: opts.screens,
+      load: opts.load,
+      services: () => services,
+      construct: (Ctor, params, fetched) => {
+        // The composition root has checked each controller against its state's types.
+        const Concrete = Ctor as unknown as new (c: AppContext, p: unknown, f: unknown) => object;
+        return opts.observe(new Concrete(ctx, params, fetched));
+      },
+      observe: opts.observe,
+    }),
+  ));
 
   customHttpInterceptor = sessionGuard({
     settings: platform.settings,

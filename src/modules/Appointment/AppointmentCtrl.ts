@@ -56,9 +56,6 @@ export class AppointmentCtrl {
   private stopBusy: () => void = () => undefined;
   private left = false;
   private daysAsked = 0;
-  /** Set on entry; a calendar built ahead of it tells its range, which is asked for then. */
-  private entered = false;
-  private rangeBeforeEntry: [start: Date, endExclusive: Date] | undefined;
   private readonly taps = new OneAtATime();
   /**
    * The first grid's appointments, asked for on entry while the calendar is being built, and the
@@ -98,10 +95,6 @@ export class AppointmentCtrl {
     // both are handled when the grid asks for them
     day.then((d) => d?.rows.catch(() => undefined)).catch(() => undefined);
     this.early = { window: JSON.stringify(window), rows, day };
-    this.entered = true;
-    const shown = this.rangeBeforeEntry;
-    this.rangeBeforeEntry = undefined;
-    if (shown) void this.datesSet(...shown);
   }
 
   leave(): void {
@@ -130,10 +123,6 @@ export class AppointmentCtrl {
   /** The range hook: a new grid empties the list and asks once for the appointments it shows. */
   async datesSet(start: Date, endExclusive: Date): Promise<void> {
     if (this.left) return;
-    if (!this.entered) {
-      this.rangeBeforeEntry = [start, endExclusive];
-      return;
-    }
     const range = ++this.range;
     this.appointmentdetails = [];
     this.errorlabel = T.clickOnDate;
