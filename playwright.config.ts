@@ -11,6 +11,7 @@ process.env.E2E_SERVER_URL = E2E_SERVER;
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './tests/e2e/globalSetup.ts',
   timeout: 90_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -46,7 +47,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --outDir dist-e2e-${APP_PORT} --emptyOutDir --logLevel warn && npx vite preview --outDir dist-e2e-${APP_PORT} --port ${APP_PORT} --strictPort --bypass-lock`,
+      command: `npm run build --silent -- --outDir dist-e2e-${APP_PORT} --emptyOutDir --logLevel warn && npx vite preview --outDir dist-e2e-${APP_PORT} --port ${APP_PORT} --strictPort --bypass-lock`,
       url: APP,
       env: { SUPPORT_SERVER_URL: E2E_SERVER, DEV_PUSH_EVENTS: 'on' },
       reuseExistingServer: false,

@@ -6,7 +6,9 @@ import type { AppUpdates } from './types';
  * The native apps carry their files and update through the stores: no service worker there.
  */
 export function registerServiceWorker(): AppUpdates | undefined {
-  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return undefined;
+  // Only a build has one: the development server would answer its address with the app's page.
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator))
+    return undefined;
   const sw = navigator.serviceWorker;
   const listeners: Array<() => void> = [];
   let registration: ServiceWorkerRegistration | undefined;

@@ -14,14 +14,25 @@ const home = (page: Page) => page.locator('[data-state="app.home"]');
 const hash = (page: Page, path: string) => page.evaluate((p) => (location.hash = p), path);
 const day = (offset: number) => format(addDays(new Date(), offset), 'yyyy-MM-dd');
 
-/** No overlay is on its way in or out and no busy indicator is up. */
+/**
+ * No overlay is on its way in or out and no busy indicator is up. An overlay's entry animation
+ * may start a few frames after its text is in the page, so a shown overlay also has to be fully
+ * opaque (a check made mid-fade measures washed-out colours).
+ */
 export async function settle(page: Page) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
+  await page.waitForFunction(() => {
+    const still = document
       .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+    const overlays = document.querySelectorAll('ion-toast, ion-alert, ion-action-sheet');
+    const opaque = Array.from(overlays).every((o) =>
+      Array.from(
+        o.shadowRoot?.querySelectorAll('.toast-wrapper, .alert-wrapper, .action-sheet-wrapper') ?? [],
+      ).every((w) => getComputedStyle(w).opacity === '1'),
+    );
+    return still && opaque;
+  });
 }
 
 async function goHome(page: Page) {

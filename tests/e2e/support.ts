@@ -2,17 +2,63 @@ import { test as base, expect, type BrowserContext, type Page } from '@playwrigh
 
 export { expect };
 
-/** Collects the content security policy violations in a page and in the frames it shows. */
+/**
+ * Collects the content security policy violations in a page and in the frames it shows, and
+ * every inline handler or script address that appears in their live documents.
+ *
+ * Chromium (from 156) reports an inline event attribute as soon as HTML holding one is parsed,
+ * even into an inert document (the sanitiser's DOMParser, a template) where nothing can run.
+ * Such a report is told apart by its target: a violation of an element in the live document is
+ * aimed at that element, one of an inert document's at the live document. Only that case
+ * (`script-src-attr` aimed at the document) is passed over, and a watch on the live documents
+ * (their shadow roots included) fails the test if such an attribute is ever brought into them.
+ */
 export async function watchCsp(page: Page): Promise<string[]> {
   const seen: string[] = [];
   await page.exposeBinding('__cspViolation', ({ frame }, text: string) => {
     seen.push(`${frame.url()}: ${text}`);
   });
   await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { __cspViolation(t: string): void }).__cspViolation;
-      report(`${e.effectiveDirective} blocked ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`);
+    const report = (text: string) =>
+      (window as unknown as { __cspViolation(t: string): void }).__cspViolation(text);
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        if (e.effectiveDirective === 'script-src-attr' && e.target === document) return;
+        report(`${e.effectiveDirective} blocked ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`);
+      },
+      true,
+    );
+    // Chromium's own pages (a frame that failed to load) are not the app's.
+    if (!/^https?:$/.test(location.protocol)) return;
+    // eslint-disable-next-line no-control-regex -- an address's leading controls are dropped
+    const SCRIPT_ADDRESS = /^[\s\u0000-\u001f]*(javascript|vbscript)\s*:/i;
+    const check = (el: Element) => {
+      for (const { name, value } of Array.from(el.attributes)) {
+        const address = /^(href|xlink:href|src|action|formaction|data)$/i.test(name);
+        if (/^on/i.test(name) || (address && SCRIPT_ADDRESS.test(value.replace(/[\t\n\r]/g, ''))))
+          report(`inline code in the live document: <${el.localName} ${name}="${value}">`);
+      }
+    };
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'attributes' && r.target instanceof Element) check(r.target);
+        for (const node of Array.from(r.addedNodes)) {
+          if (!(node instanceof Element)) continue;
+          check(node);
+          node.querySelectorAll('*').forEach(check);
+        }
+      }
     });
+    const watch = (root: Node) =>
+      observer.observe(root, { subtree: true, childList: true, attributes: true });
+    watch(document);
+    const attach = Element.prototype.attachShadow;
+    Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
+      const root = attach.call(this, init);
+      watch(root);
+      return root;
+    };
   });
   return seen;
 }
