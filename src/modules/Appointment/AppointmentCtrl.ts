@@ -124,6 +124,35 @@ export class AppointmentCtrl {
   async datesSet(start: Date, endExclusive: Date): Promise<void> {
     if (this.left) return;
     const range = ++this.range;
+    // a grid shown since has asked for its own range
+    const gone = () => this.left || range !== this.range;
+    const done = this.newGrid();
+    const window = rangeWindow(start, endExclusive);
+    const early = this.early?.window === JSON.stringify(window) ? this.early : undefined;
+    this.early = undefined;
+    let rows: AppointmentRow[];
+    try {
+      rows = await (early ? early.rows : this.ctx.services.Appointments.query(q(window)));
+    } catch {
+      done();
+      if (gone()) return;
+      this.errorlabel = TEXTS.genericFailure;
+      this.failedLoad = () => this.datesSet(start, endExclusive);
+      return;
+    }
+    done();
+    if (gone()) return;
+    this.colours = dayColours(rows, this.today());
+    for (const [key, colour] of this.colours) this.cells.get(key)?.(colour);
+    const day = this.dayToList(this.colours, start, endExclusive);
+    if (!day) return;
+    const asked = early && (await early.day.catch(() => undefined));
+    if (gone()) return;
+    void this.loadDay(day, false, asked && dashDay(asked.date) === dashDay(day) ? asked.rows : undefined);
+  }
+
+  /** A new grid: no list, no colours, the busy overlay raised; returns what lowers it. */
+  private newGrid(): () => void {
     this.appointmentdetails = [];
     this.errorlabel = T.clickOnDate;
     this.colours = new Map();
@@ -134,30 +163,7 @@ export class AppointmentCtrl {
       busy.hide();
       if (this.stopBusy === done) this.stopBusy = () => undefined;
     };
-    this.stopBusy = done;
-    const window = rangeWindow(start, endExclusive);
-    const early = this.early?.window === JSON.stringify(window) ? this.early : undefined;
-    this.early = undefined;
-    let rows: AppointmentRow[];
-    try {
-      rows = await (early ? early.rows : this.ctx.services.Appointments.query(q(window)));
-    } catch {
-      done();
-      if (this.left || range !== this.range) return;
-      this.errorlabel = TEXTS.genericFailure;
-      this.failedLoad = () => this.datesSet(start, endExclusive);
-      return;
-    }
-    done();
-    // A grid shown since has asked for its own range.
-    if (this.left || range !== this.range) return;
-    this.colours = dayColours(rows, this.today());
-    for (const [key, colour] of this.colours) this.cells.get(key)?.(colour);
-    const day = this.dayToList(this.colours, start, endExclusive);
-    if (!day) return;
-    const asked = early && (await early.day.catch(() => undefined));
-    if (this.left || range !== this.range) return;
-    void this.loadDay(day, false, asked && dashDay(asked.date) === dashDay(day) ? asked.rows : undefined);
+    return (this.stopBusy = done);
   }
 
   private today(): Date {
