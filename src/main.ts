@@ -115,6 +115,7 @@ void startApp({
       stopPrefetch();
       idle(() => {
         void ensureIonic().then(() => import('./ui/ionicOverlays').catch(() => undefined));
+        void ctx.cache.warm().catch(() => undefined);
         for (const e of modules.values()) void ensureIonic().then(() => loadScreen(e).catch(() => undefined));
         // On the web the store's code includes its WebAssembly: the FAQ lists read the store.
         idle(() => void ctx.platform.db.query('SELECT 1').catch(() => undefined));

@@ -7,6 +7,7 @@ import { Navigator, type LoadedScreen, type ScreenEntry } from './navigator';
 import type { Ui } from './ui';
 import { UsageTracker } from './usageTracker';
 import { Outbox, newIdempotencyKey } from './outbox';
+import { DataCache, invalidatingServices } from './dataCache';
 import { createHttpServices } from '../services/httpServices';
 import { checkedServices } from '../services/shapes';
 import type { DeviceInfo, Platform, SqlDatabase } from '../platform/types';
@@ -86,8 +87,19 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
     },
     (failure, sent) => customHttpInterceptor(failure, sent),
   );
+  const cache = raw(
+    new DataCache(() => {
+      const key = platform.settings.get('message');
+      return typeof key === 'string' && key !== '' ? key : undefined;
+    }),
+  );
   const services = raw(
-    checkedServices(opts.services ? opts.services(http) : createHttpServices(http, BASE_URL, BASE_URL_HELP)),
+    invalidatingServices(
+      checkedServices(
+        opts.services ? opts.services(http) : createHttpServices(http, BASE_URL, BASE_URL_HELP),
+      ),
+      cache,
+    ),
   );
   const tracker = raw(new UsageTracker(platform.analytics, platform.kind));
   let device: DeviceInfo | undefined;
@@ -114,6 +126,7 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
     shell: opts.observe({ profile: undefined, active: false }),
     backRule: raw(new HomeBackRule()),
     outbox,
+    cache,
     device: () => device,
   });
   const navigator = (ctx.navigator = raw(
@@ -134,6 +147,7 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
     settings: platform.settings,
     navigator,
     values,
+    cache,
     report: (failure) => {
       if (!failure.repeat) handleException?.(failure);
     },

@@ -1,3 +1,4 @@
+import type { ResourceStatus } from '../../app/resource';
 import type { AppContext } from '../../app/context';
 import { OneAtATime } from '../../app/taps';
 import { TEXTS } from '../../app/texts';
@@ -47,7 +48,7 @@ type RowValues = [
 /** "My Calendar": the month grid with coloured days, the day's list and the actions on an entry. */
 export class AppointmentCtrl {
   appointmentdetails: AppointmentRow[] = [];
-  errorlabel: string = T.clickOnDate;
+  private label: string = T.clickOnDate;
 
   // Day cells by "yyyy/MM/dd" (functions, so a reactive wrapper leaves them as they are).
   private cells = new Map<string, PaintCell>();
@@ -76,6 +77,23 @@ export class AppointmentCtrl {
   ) {
     this.initialDay = readDay(params.day);
     this.calendar = new AddToCalendar(ctx);
+  }
+
+  /** The message line; any other text than a failure's leaves nothing to try again. */
+  get errorlabel(): string {
+    return this.label;
+  }
+  set errorlabel(text: string) {
+    this.label = text;
+    this.failedLoad = undefined;
+  }
+  /** "Try again" is offered while the month or a day failed to load. */
+  get status(): ResourceStatus {
+    return this.failedLoad ? 'failed' : 'ready';
+  }
+  private failed(again: () => Promise<void>): void {
+    this.label = TEXTS.genericFailure;
+    this.failedLoad = again;
   }
 
   /** A day's list is on its way. */
@@ -136,8 +154,7 @@ export class AppointmentCtrl {
     } catch {
       done();
       if (gone()) return;
-      this.errorlabel = TEXTS.genericFailure;
-      this.failedLoad = () => this.datesSet(start, endExclusive);
+      this.failed(() => this.datesSet(start, endExclusive));
       return;
     }
     done();
@@ -190,7 +207,7 @@ export class AppointmentCtrl {
 
   /** "Try again" after the month or a day could not be read. */
   retry(): Promise<void> {
-    const again = this.errorlabel === TEXTS.genericFailure ? this.failedLoad : undefined;
+    const again = this.failedLoad;
     this.failedLoad = undefined;
     return again ? this.taps.run('retry', again) : Promise.resolve();
   }
@@ -277,8 +294,7 @@ export class AppointmentCtrl {
       this.daysAsked--;
       if (tapped) this.track(EVENTS.dayClick, 0);
       if (this.left) return;
-      this.errorlabel = TEXTS.genericFailure;
-      this.failedLoad = () => this.loadDay(date, false);
+      this.failed(() => this.loadDay(date, false));
       return;
     }
     this.daysAsked--;

@@ -100,7 +100,7 @@ export class FaqListController {
   tabArea = false;
   /** The tab area's instance a tab shows in: its busy overlay goes with the tab's first page. */
   private container: FaqListController | undefined;
-  readonly list = new PagedList<FaqSummary, QueryCriteria>((row) => row.TOTALCOUNT);
+  readonly list: PagedList<FaqSummary, QueryCriteria>;
 
   private busyHandle: BusyHandle | undefined;
   private dropBackRule: (() => void) | undefined;
@@ -113,6 +113,7 @@ export class FaqListController {
     readonly tab: FaqTab,
   ) {
     this.area = new TabArea(ctx.navigator, FAQ_AREA);
+    this.list = new PagedList((row) => row.TOTALCOUNT, { cache: ctx.cache, op: 'Faqs.query' });
   }
 
   /** The FAQ area's tabs (the tab area's instance shows them; every tab swipes through them). */
@@ -214,7 +215,7 @@ export class FaqListController {
 
   /** "Try again" after a page failed: the same listing from its first page. */
   retry(): void {
-    if (this.errorlabel !== TEXTS.genericFailure) return;
+    if (this.list.status !== 'failed') return;
     this.errorlabel = '';
     this.raiseBusy();
     this.reset(this.list.criteria);
