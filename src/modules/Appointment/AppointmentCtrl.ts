@@ -105,7 +105,7 @@ export class AppointmentCtrl {
     this.ctx.tracker.view(VIEW_APPOINTMENT);
     const { start, end } = monthGrid(this.initialDay ?? new Date(this.ctx.platform.timers.now()));
     const window = rangeWindow(start, end);
-    const rows = this.ctx.services.Appointments.query(q(window));
+    const rows = this.monthRows(window);
     const day = rows.then((answer) => {
       const date = this.dayToList(dayColours(answer, this.today()), start, end);
       return date && { date, rows: this.dayRows(date) };
@@ -148,9 +148,12 @@ export class AppointmentCtrl {
     const window = rangeWindow(start, endExclusive);
     const early = this.early?.window === JSON.stringify(window) ? this.early : undefined;
     this.early = undefined;
+    // the range seen before in this sign-in is coloured at once, then as answered
+    const seen = this.ctx.cache.peek<AppointmentRow[]>(['Appointments.query', window]);
+    if (seen) this.paint(seen);
     let rows: AppointmentRow[];
     try {
-      rows = await (early ? early.rows : this.ctx.services.Appointments.query(q(window)));
+      rows = await (early ? early.rows : this.monthRows(window));
     } catch {
       done();
       if (gone()) return;
@@ -159,8 +162,7 @@ export class AppointmentCtrl {
     }
     done();
     if (gone()) return;
-    this.colours = dayColours(rows, this.today());
-    for (const [key, colour] of this.colours) this.cells.get(key)?.(colour);
+    this.paint(rows);
     const day = this.dayToList(this.colours, start, endExclusive);
     if (!day) return;
     const asked = early && (await early.day.catch(() => undefined));
@@ -194,6 +196,18 @@ export class AppointmentCtrl {
     if (this.initialDay && inGrid(this.initialDay)) return this.initialDay;
     if (inGrid(today) && colours.has(slashDay(today))) return today;
     return undefined;
+  }
+
+  private paint(rows: AppointmentRow[]): void {
+    for (const key of this.colours.keys()) this.cells.get(key)?.('');
+    this.colours = dayColours(rows, this.today());
+    for (const [key, colour] of this.colours) this.cells.get(key)?.(colour);
+  }
+
+  private monthRows(window: ReturnType<typeof rangeWindow>): Promise<AppointmentRow[]> {
+    return this.ctx.cache.read(['Appointments.query', window], () =>
+      this.ctx.services.Appointments.query(q(window)),
+    );
   }
 
   private dayRows(date: Date): Promise<AppointmentRow[]> {
