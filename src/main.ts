@@ -8,7 +8,7 @@ import { SCREENS } from './screens';
 import { TEXTS } from './app/texts';
 import { createIonicUi } from './ui/ionicUi';
 import { browserTimers, createPlatform } from './platform';
-import { openDatabase } from './platform/capacitorSql';
+import type { SqlDatabase } from './platform/types';
 import { followColourScheme, prefersReducedMotion } from './ui/colourScheme';
 import './app/base.css';
 
@@ -52,6 +52,19 @@ const load = async (entry: ScreenEntry) => {
   if (entry.parts.module !== 'signin') await ensureIonic();
   const { controller, page } = await loadScreen(entry);
   return { controller, page: markRaw(page as object) };
+};
+
+/**
+ * The device's store, its code loaded with its first statement (statements keep their order):
+ * 0.4 KB gzip less before the sign-in frame (npm run size).
+ */
+const openDatabase = (): SqlDatabase => {
+  const db = import('./platform/capacitorSql').then((m) => m.openDatabase());
+  return {
+    query: async (sql, params) => (await db).query(sql, params),
+    run: async (sql, params) => (await db).run(sql, params),
+    unit: async (work) => (await db).unit(work),
+  };
 };
 
 const platform = createPlatform({

@@ -84,9 +84,9 @@ export class DataCache {
   private load(): Promise<QueryClient> {
     return (this.loading ??= import('@tanstack/query-core').then(
       ({ QueryClient }) =>
-        (this.client = new QueryClient({
-          defaultOptions: { queries: { staleTime: 0, gcTime: 10 * 60_000, retry: false } },
-        })),
+        // answers are only kept here (nothing is fetched through the client): no stale time, no
+        // retries; a read no screen has asked for in ten minutes goes
+        (this.client = new QueryClient({ defaultOptions: { queries: { gcTime: 600_000 } } })),
     ));
   }
 

@@ -8,7 +8,7 @@ import {
   type ControllerClass,
   type StateName,
 } from './navigator';
-import type { TabArea } from './tabs';
+import type { TabArea } from './tabArea';
 import { SCREENS } from '../screens';
 import type { Services } from '../services/types';
 import { failure, TestApp } from '../../tests/support/TestApp';

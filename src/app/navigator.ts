@@ -429,12 +429,9 @@ export class Navigator {
 
   /** Enters a screen's controller (through its reactive copy), telling it the state it serves. */
   private enter(screen: Screen, parent: Controller | undefined): void {
-    try {
-      const entry = (screen.controller as Lifecycle).enter?.(screen.name as AnyStateName, parent);
-      void Promise.resolve(entry).catch((e) => console.error(`Entering ${screen.name} failed`, e));
-    } catch (e) {
-      console.error(`Entering ${screen.name} failed`, e);
-    }
+    // runs at once; a failure, thrown or rejected, is logged and leaves the others entered
+    const entry = async () => (screen.controller as Lifecycle).enter?.(screen.name as AnyStateName, parent);
+    entry().catch((e) => console.error(`Entering ${screen.name} failed`, e));
   }
 
   /**

@@ -6,7 +6,7 @@ import { TEXTS } from '../../app/texts';
 import { PagedList } from '../../app/pagedList';
 import type { BusyHandle } from '../../app/ui';
 import type { FaqSummary, QueryCriteria } from '../../services/types';
-import { TabArea } from '../../app/tabs';
+import { TabArea } from '../../app/tabArea';
 import { OneAtATime } from '../../app/taps';
 import { OfflineFaqStore } from './OfflineFaqStore';
 import { FAQ_AREA } from './tabs';
@@ -147,7 +147,7 @@ export class FaqListController {
     if (!this.tabArea) this.dropBackRule = ctx.backRule.goHomeOnBack(this);
     const keyword = ctx.values.faqKeyword;
     this.faqslabel = keyword ? FAQ_TEXTS.resultsFor + keyword : this.tab.label;
-    void this.readSaved();
+    if (!this.tabArea) void this.readSaved();
     this.raiseBusy();
     this.errorlabel = '';
     this.limit = OWN_LIMIT;
