@@ -166,6 +166,9 @@ export default defineConfig(({ mode, command }) => {
       target: 'es2022',
       chunkSizeWarningLimit: 900,
       manifest: true,
+      // No modulepreload polyfill: where the engine lacks it (iOS before 17) a chunk's imports
+      // load when imported instead; it cost the first screen 0.3 KB gzip (npm run size).
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) =>

@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { startServer } from '../server/app.mjs';
 import { chromiumPath } from './chromium-path.mjs';
 
-const BUDGETS = { 'sign-in': 60, home: 180 };
+const BUDGETS = { 'sign-in': 52, home: 180 };
 const STUDENT = { username: 'amelia', password: 'hart2024' };
 
 const server = await startServer({ port: 0, dbPath: ':memory:', production: false });

@@ -9,7 +9,7 @@ import { pushFor } from './modules/core/push';
 import { TEXTS } from './app/texts';
 import { createIonicUi } from './ui/ionicUi';
 import { browserTimers, createPlatform } from './platform';
-import { openDatabase } from './platform/capacitorSql';
+import type { SqlDatabase } from './platform/types';
 import { followColourScheme, prefersReducedMotion } from './ui/colourScheme';
 import { ionicMode } from './ui/ionicMode';
 import './app/base.css';
@@ -54,6 +54,19 @@ const load = async (entry: ScreenEntry) => {
   if (entry.parts.module !== 'signin') await ensureIonic();
   const { controller, page } = await loadScreen(entry);
   return { controller, page: markRaw(page as object) };
+};
+
+/**
+ * The device's store, its code loaded with its first statement (statements keep their order):
+ * 0.4 KB gzip less before the sign-in frame (npm run size).
+ */
+const openDatabase = (): SqlDatabase => {
+  const db = import('./platform/capacitorSql').then((m) => m.openDatabase());
+  return {
+    query: async (sql, params) => (await db).query(sql, params),
+    run: async (sql, params) => (await db).run(sql, params),
+    unit: async (work) => (await db).unit(work),
+  };
 };
 
 const platform = createPlatform({
@@ -118,6 +131,7 @@ void startApp({
       stopPrefetch();
       idle(() => {
         void ensureIonic().then(() => import('./ui/ionicOverlays').catch(() => undefined));
+        void ctx.cache.warm().catch(() => undefined);
         for (const e of modules.values()) void ensureIonic().then(() => loadScreen(e).catch(() => undefined));
         // On the web the store's code includes its WebAssembly: the FAQ lists read the store.
         idle(() => void ctx.platform.db.query('SELECT 1').catch(() => undefined));

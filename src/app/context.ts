@@ -1,3 +1,4 @@
+import type { DataCache } from './dataCache';
 import type { Navigator } from './navigator';
 import type { Outbox } from './outbox';
 import type { Ui } from './ui';
@@ -43,6 +44,8 @@ export interface AppContext {
   backRule: BackRule;
   /** Create requests waiting for a connection. */
   outbox: Outbox;
+  /** The screens' reads of this sign-in (memory only). */
+  cache: DataCache;
   /** Device information once the platform has reported ready. */
   device(): import('../platform/types').DeviceInfo | undefined;
 }

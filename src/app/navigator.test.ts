@@ -8,20 +8,17 @@ import {
   type ControllerClass,
   type StateName,
 } from './navigator';
-import type { TabArea } from './tabs';
+import type { TabArea } from './tabArea';
 import { SCREENS } from '../screens';
 import type { Services } from '../services/types';
 import { failure, TestApp } from '../../tests/support/TestApp';
 import { followAddress } from './address';
 
 /** A navigator over the real table whose controllers record their life. */
-function harness(
-  fetch: (op: string, arg: string) => Promise<unknown> = async () => ({ data: [{}] }),
-  sent?: () => Promise<void>,
-  idle?: (fn: () => void) => void,
-) {
+function harness(fetch: (op: string, arg: string) => Promise<unknown> = async () => ({ data: [{}] })) {
   const log: string[] = [];
   const loads: string[] = [];
+  const states: string[] = [];
   const make = (name: string): ControllerClass =>
     class {
       constructor(
@@ -29,8 +26,9 @@ function harness(
         readonly params: Record<string, string>,
         readonly fetched: Record<string, unknown>,
       ) {}
-      enter() {
+      enter(state: string) {
         log.push(`enter ${name}`);
+        states.push(state);
       }
       leave() {
         log.push(`leave ${name}`);
@@ -50,10 +48,8 @@ function harness(
     services: () => services,
     construct: (C, p, f) => new (C as unknown as new (c: null, p: unknown, f: unknown) => object)(null, p, f),
     observe: (v) => v,
-    sent,
-    idle,
   });
-  return { nav, log, loads };
+  return { nav, log, loads, states };
 }
 
 const deferred = <T>() => {
@@ -259,8 +255,8 @@ describe('Navigator', () => {
     expect(nav.view.screens.some((s) => s.name === 'app.faqstab')).toBe(false);
   });
 
-  it('enters parents before children and leaves the old chain', async () => {
-    const { nav, log } = harness();
+  it('enters parents before children, telling each the state it serves, and leaves the old chain', async () => {
+    const { nav, log, states } = harness();
     await nav.go('login');
     await nav.go('app.faqstab.viewfaq');
     expect(log).toEqual([
@@ -270,31 +266,8 @@ describe('Navigator', () => {
       'enter ViewFaqsController',
       'enter ViewFaqsController',
     ]);
-  });
-
-  it('shows entered screens once their requests have left; a navigation meanwhile starts from them', async () => {
-    const leaving: ReturnType<typeof deferred<void>>[] = [];
-    const { nav, log } = harness(undefined, () => {
-      const d = deferred<void>();
-      leaving.push(d);
-      return d.promise;
-    });
-    const shown = () => nav.view.screens.map((s) => s.name);
-    const first = nav.go('app.profile');
-    await new Promise((r) => setTimeout(r));
-    expect(log).toEqual(['enter AppController', 'enter ProfileController']);
-    expect([nav.current, shown()]).toEqual(['app.profile', []]);
-    const second = nav.go('app.home');
-    await new Promise((r) => setTimeout(r));
-    expect(log).toHaveLength(2);
-    leaving[0]!.resolve();
-    expect(await first).toBe(true);
-    expect(shown()).toEqual(['app', 'app.profile']);
-    await new Promise((r) => setTimeout(r));
-    leaving[1]!.resolve();
-    expect(await second).toBe(true);
-    expect(shown()).toEqual(['app', 'app.home']);
-    expect(log.slice(2)).toEqual(['leave ProfileController', 'enter HomeController']);
+    // one class serves the tab area and its Most Viewed tab
+    expect(states).toEqual(['login', 'app', 'app.faqstab', 'app.faqstab.viewfaq']);
   });
 
   it('keeps out the screens an entry discards (a sign-out forgets the hidden ones)', async () => {
@@ -322,7 +295,6 @@ describe('Navigator', () => {
       services: () => ({}) as Services,
       construct: (Ctor) => new (Ctor as unknown as new () => object)(),
       observe: (v) => v,
-      sent: () => undefined,
     }));
     await nav.go('app.a' as StateName);
     await nav.go('app.b' as StateName);
@@ -499,86 +471,6 @@ describe('history over the tab containers and the screens with parameters', () =
     while (await nav.back()) backs++;
     expect(backs).toBe(HISTORY_LIMIT);
     expect(nav.params).toEqual({ id: '9', status: 'all' });
-  });
-});
-
-describe('screens built ahead', () => {
-  const shown = (nav: Navigator) => nav.view.screens.map((s) => `${s.name}${s.prepared ? ' ahead' : ''}`);
-
-  it('are built hidden and not entered, then taken by the navigation to them', async () => {
-    const { nav, log, loads } = harness();
-    await nav.go('app.home');
-    log.length = loads.length = 0;
-    await nav.prepare('app.faqstab.faqs');
-    expect(log).toEqual([]);
-    expect(loads).toEqual(['app.faqstab', 'app.faqstab.faqs']);
-    expect(shown(nav)).toEqual(['app', 'app.home', 'app.faqstab ahead', 'app.faqstab.faqs ahead']);
-    expect(nav.view.screens.filter((s) => s.prepared).every((s) => !s.visible)).toBe(true);
-    expect(nav.controller('app.faqstab.faqs')).toBeUndefined();
-    const built = nav.view.screens.find((s) => s.name === 'app.faqstab.faqs')!.controller;
-
-    log.length = loads.length = 0;
-    await nav.go('app.faqstab.faqs');
-    // nothing loaded again; the parent is entered before its tab, as for new screens
-    expect(loads).toEqual([]);
-    expect(log).toEqual(['leave HomeController', 'enter ViewFaqsController', 'enter AllFaqsController']);
-    expect(shown(nav)).toEqual(['app', 'app.faqstab', 'app.faqstab.faqs']);
-    expect(nav.view.screens.every((s) => s.visible)).toBe(true);
-    expect(nav.controller('app.faqstab.faqs')).toBe(built);
-  });
-
-  it('are dropped, never left, by a navigation elsewhere', async () => {
-    const { nav, log } = harness();
-    await nav.go('app.home');
-    await nav.prepare('app.tickets.open');
-    log.length = 0;
-    await nav.go('app.help');
-    expect(log).toEqual(['leave HomeController', 'enter HelpController']);
-    expect(shown(nav)).toEqual(['app', 'app.help']);
-  });
-
-  it('give way to a navigation that starts while their code loads', async () => {
-    const { nav } = harness();
-    await nav.go('app.home');
-    const building = nav.prepare('app.appointment');
-    const going = nav.go('app.help');
-    await Promise.all([building, going]);
-    expect(shown(nav)).toEqual(['app', 'app.help']);
-  });
-
-  it('are only built for states that need no parameters nor data before entry', async () => {
-    const { nav, loads } = harness();
-    await nav.go('app.home');
-    loads.length = 0;
-    await nav.prepare('app.faqsDetail' as never);
-    await nav.prepare('app.home');
-    expect(loads).toEqual([]);
-    expect(shown(nav)).toEqual(['app', 'app.home']);
-  });
-
-  it('are built one per idle moment, the area just left first, until the student goes elsewhere, and then go', async () => {
-    const queue: (() => void)[] = [];
-    const idleRun = async () => {
-      queue.shift()?.();
-      await new Promise((r) => setTimeout(r, 0));
-    };
-    const { nav } = harness(undefined, undefined, (fn) => queue.push(fn));
-    await nav.go('app.tickets.open');
-    await nav.go('app.home');
-    nav.prepareAhead(['app.faqstab.faqs', 'app.tickets.open', 'app.appointment']);
-    const ahead = () => shown(nav).filter((s) => s.endsWith(' ahead'));
-    await idleRun();
-    // the ticket lists' container is kept, hidden: only the list is built under it
-    expect(ahead()).toEqual(['app.tickets.open ahead']);
-    await idleRun();
-    expect(ahead()).toEqual(['app.tickets.open ahead', 'app.faqstab ahead', 'app.faqstab.faqs ahead']);
-    await nav.go('app.profile');
-    // those not taken stay out of sight until the browser is idle again, then go
-    expect(ahead()).toHaveLength(3);
-    while (queue.length) await idleRun();
-    expect(ahead()).toEqual([]);
-    expect(shown(nav)).toEqual(['app', 'app.tickets', 'app.profile']);
-    expect(queue).toEqual([]);
   });
 });
 

@@ -1,15 +1,19 @@
 import type { Services } from '../services/types';
+import { planNavigation, sameParams, type NavigationPlan, type Params } from './navigationPlan';
+
+export type { Params };
 
 /** Data fetched before entry, by the name each state's fetch gives it (see `FetchedOf`). */
 export type Fetched = { readonly [as: string]: unknown };
 
-/** Parameter values by name, as the Navigator keeps them internally. */
-export type Params = Record<string, string>;
-
 /** A screen's controller: constructed with (ctx, params, fetched), entered once, left once. */
 export type Controller = object;
 interface Lifecycle {
-  enter?(): void | Promise<void>;
+  /**
+   * `state`: the state the controller serves (one class may serve several); `parent`: the
+   * controller of the screen it shows in (a tab's container), if any.
+   */
+  enter?(state: AnyStateName, parent: Controller | undefined): void | Promise<void>;
   leave?(): void;
 }
 /** Any controller class; the composition root checks each one against its state's types. */
@@ -126,8 +130,6 @@ export interface Screen {
   controller: Controller;
   page: unknown;
   visible: boolean;
-  /** Built ahead of a likely tap (see `prepare`): hidden, its controller not entered yet. */
-  prepared?: boolean;
 }
 
 export interface GoOptions {
@@ -169,14 +171,6 @@ export interface NavigatorDeps {
   construct: (Ctor: ControllerClass, params: Params, fetched: Fetched) => Controller;
   /** The view layer's reactive wrapper (identity in tests). */
   observe: <T extends object>(value: T) => T;
-  /**
-   * Resolves once the requests asked for so far are on their way (nothing when none is waiting):
-   * new screens are entered first and shown once their requests have left, so no request waits
-   * for its page to be built.
-   */
-  sent?: () => Promise<void> | undefined;
-  /** Runs work once the browser is idle; screens are built ahead only when it is given. */
-  idle?: (fn: () => void) => void;
 }
 
 interface Place {
@@ -188,12 +182,22 @@ interface Place {
 /** The most places the history holds; older ones are forgotten. */
 export const HISTORY_LIMIT = 30;
 
+/** A state of the target's chain with its own parameters. */
+interface Step {
+  def: ScreenEntry;
+  name: string;
+  params: Params;
+}
+type Plan = NavigationPlan<Screen, Step>;
+/** A screen to create: its step, its code and its data. */
+interface Made {
+  step: Step;
+  loaded: LoadedScreen;
+  fetched: Fetched;
+}
+
 const parentName = (name: string) => (name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : undefined);
 const paramNames = (url: string) => [...url.matchAll(/:([A-Za-z_][A-Za-z0-9_]*)/g)].map((m) => m[1]!);
-const sameParams = (a: Params, b: Params) => {
-  const ka = Object.keys(a);
-  return ka.length === Object.keys(b).length && ka.every((k) => a[k] === b[k]);
-};
 
 /** The navigation state machine: states, entering and leaving, history, address lookup. */
 export class Navigator {
@@ -211,11 +215,7 @@ export class Navigator {
   private seq = 0;
   private inFlight: Promise<void> = Promise.resolve();
   private waiting: { key: string; seq: number; run: Promise<boolean> } | undefined;
-  /** Entered screens not shown yet (their requests are leaving); a later navigation waits. */
-  private showing: Promise<void> | undefined;
   private nextId = 1;
-  /** The state left by the last navigation. */
-  private left = '';
 
   constructor(private readonly deps: NavigatorDeps) {
     for (const s of deps.screens) this.table.set(s.name, s);
@@ -234,7 +234,7 @@ export class Navigator {
   }
   /** The live controller of a state, if it is entered (or kept). */
   controller<T extends Controller>(name: AnyStateName): T | undefined {
-    return this.view.screens.find((s) => s.name === name && !s.prepared)?.controller as T | undefined;
+    return this.view.screens.find((s) => s.name === name)?.controller as T | undefined;
   }
 
   /** Full address of a state with its parameters. */
@@ -339,155 +339,81 @@ export class Navigator {
   private async run(name: string, params: Params, opts: RunOptions): Promise<boolean> {
     const def = this.table.get(name);
     if (!def || def.abstract) return false;
-    const chain = this.chain(name);
-    const wanted = chain.map((s) => ({ def: s, params: pick(params, paramNames(s.url)) }));
-    const full: Params = Object.assign({}, ...wanted.map((w) => w.params));
+    const target: Step[] = this.chain(name).map((s) => ({
+      def: s,
+      name: s.name,
+      params: pick(params, paramNames(s.url)),
+    }));
+    const full: Params = Object.assign({}, ...target.map((t) => t.params));
     const token = ++this.seq; // drops any navigation still waiting: the later one wins
-    // screens entered by the navigation before are shown first: this one starts from them
-    while (this.showing) await this.showing;
     if (!opts.reload && name === this.view.current && sameParams(full, this.view.params)) {
       this.view.loading = false;
       return false;
     }
     this.view.loading = true;
-
-    // Screens that stay: the entered (or kept) screen of a chain state with the same parameters,
-    // as long as every state above it stays too; the target itself is recreated on reload.
-    const staying: (Screen | undefined)[] = [];
-    let broken = false;
-    for (const [i, w] of wanted.entries()) {
-      const existing = broken
-        ? undefined
-        : this.view.screens.find((s) => s.name === w.def.name && !s.prepared);
-      const keep =
-        existing && sameParams(existing.params, w.params) && !(opts.reload && i === wanted.length - 1);
-      staying.push(keep ? existing : undefined);
-      if (!keep) broken = true;
-    }
-
-    // Screens built ahead for this place take the place of new ones, from the first new state on.
-    const ready: (Screen | undefined)[] = [];
-    for (const [i, w] of wanted.entries()) {
-      const fits = i === 0 || staying[i - 1] || ready[i - 1];
-      ready.push(
-        !staying[i] && fits
-          ? this.view.screens.find(
-              (s) => s.prepared && s.name === w.def.name && sameParams(s.params, w.params),
-            )
-          : undefined,
-      );
-    }
-
-    let loaded: (LoadedScreen | undefined)[];
-    try {
-      loaded = await Promise.all(
-        wanted.map((w, i) => (staying[i] || ready[i] ? undefined : this.deps.load(w.def))),
-      );
-    } catch (e) {
-      console.error(`Loading the screens of ${name} failed`, e);
-      return false;
-    }
-    if (token !== this.seq) return false;
-
-    // Data fetched before entry; a child receives what its parent fetched.
-    const fetched: Fetched[] = [];
-    for (const [i, w] of wanted.entries()) {
-      const inherited = i > 0 ? fetched[i - 1]! : {};
-      const stay = staying[i] ?? ready[i];
-      if (stay) {
-        fetched.push(stay.fetched);
-      } else if (w.def.fetch) {
-        try {
-          const data = await w.def.fetch.run(this.deps.services(), { ...full });
-          fetched.push({ ...inherited, [w.def.fetch.as]: data });
-        } catch {
-          return false;
-        }
-        if (token !== this.seq) return false;
-      } else {
-        fetched.push({ ...inherited });
-      }
-    }
-
-    // Leave what is not in the new chain: a kept screen whose parent stays is hidden with its
-    // state intact; every other screen (the children of a hidden one included) is discarded.
-    const stayIds = new Set(staying.filter((s): s is Screen => !!s).map((s) => s.id));
-    const stayNames = new Set(staying.filter((s): s is Screen => !!s).map((s) => s.name));
-    const chainNames = new Set(wanted.map((w) => w.def.name));
-    const readyIds = new Set(ready.filter((s): s is Screen => !!s).map((s) => s.id));
-    const survivors: Screen[] = [];
-    // screens built ahead and not taken go once the browser is idle (not on the tap's time)
-    const untaken: Screen[] = [];
-    for (const s of this.view.screens) {
-      if (s.prepared) {
-        if (readyIds.has(s.id)) continue;
-        untaken.push(s);
-        if (this.deps.idle) survivors.push(s);
-        continue;
-      }
-      const keptHidden =
-        this.table.get(s.name)?.kept &&
-        !chainNames.has(s.name) &&
-        s.parent !== undefined &&
-        stayNames.has(s.parent);
-      if (stayIds.has(s.id)) survivors.push(s);
-      else if (keptHidden) {
-        s.visible = false;
-        survivors.push(s);
-      } else this.safeLeave(s);
-    }
-
-    // History and current state.
-    this.record({ name, params: full }, opts);
-    this.left = this.view.current;
-    this.view.current = name;
-    this.view.params = full;
-    this.view.url = this.addressOf(name, full);
-
-    // Enter the new screens top-down (through their reactive copies, so that what enter() changes
-    // is seen by the view); they are shown once their requests have left.
-    const entered: Screen[] = [];
-    for (const [i, w] of wanted.entries()) {
-      if (staying[i]) continue;
-      const built = ready[i];
-      if (built) {
-        built.prepared = false;
-        entered.push(built);
-        this.enter(built);
-        continue;
-      }
-      const screen = this.newScreen(w.def, loaded[i]!, w.params, fetched[i]!, false);
-      entered.push(screen);
-      this.enter(screen);
-    }
-    const leaving = entered.length ? this.deps.sent?.() : undefined;
-    if (leaving) {
-      const showing = (this.showing = leaving.catch(() => undefined));
-      await showing;
-      if (this.showing === showing) this.showing = undefined;
-    }
-    // an entry may have discarded screens (forget)
-    const present = new Set(this.view.screens.map((s) => s.id));
-    const shown = survivors.filter((s) => present.has(s.id));
-
-    for (const s of [...staying, ...entered]) if (s) s.visible = true;
-    this.view.screens = [...shown, ...entered];
-    if (untaken.length && this.deps.idle)
-      this.deps.idle(() => {
-        const gone = new Set(untaken.filter((s) => s.prepared));
-        if (gone.size) this.view.screens = this.view.screens.filter((s) => !gone.has(s));
-      });
+    const plan = planNavigation({
+      screens: this.view.screens,
+      target,
+      reload: !!opts.reload,
+      kept: (n) => !!this.table.get(n)?.kept,
+    });
+    const made = await this.make(plan, full, token);
+    if (!made || token !== this.seq) return false;
+    this.apply(plan, made, { name, params: full }, opts);
     return true;
   }
 
-  /** A new screen of a state, its controller constructed (not entered); hidden when built ahead. */
-  private newScreen(
-    def: ScreenEntry,
-    loaded: LoadedScreen,
-    params: Params,
-    fetched: Fetched,
-    ahead: boolean,
-  ): Screen {
+  /** Loads the code of the screens to create and fetches their data; nothing when that fails. */
+  private async make(plan: Plan, full: Params, token: number): Promise<Made[] | undefined> {
+    let loaded: LoadedScreen[];
+    try {
+      loaded = await Promise.all(plan.create.map((t) => this.deps.load(t.def)));
+    } catch (e) {
+      console.error(`Loading the screens of ${plan.create.at(-1)?.name ?? ''} failed`, e);
+      return undefined;
+    }
+    // a child receives what its parents fetched
+    let inherited: Fetched = plan.keep.at(-1)?.fetched ?? {};
+    const made: Made[] = [];
+    for (const [i, step] of plan.create.entries()) {
+      if (token !== this.seq) return undefined;
+      const fetch = step.def.fetch;
+      let fetched: Fetched = { ...inherited };
+      if (fetch) {
+        try {
+          fetched = { ...inherited, [fetch.as]: await fetch.run(this.deps.services(), { ...full }) };
+        } catch {
+          return undefined;
+        }
+      }
+      made.push({ step, loaded: loaded[i]!, fetched });
+      inherited = fetched;
+    }
+    return made;
+  }
+
+  /** Carries out a plan: leaves and hides, records the place, enters the new screens top-down. */
+  private apply(plan: Plan, made: readonly Made[], place: Place, opts: RunOptions): void {
+    for (const s of plan.discard) this.safeLeave(s);
+    for (const s of plan.hide) s.visible = false;
+    this.record(place, opts);
+    this.view.current = place.name;
+    this.view.params = place.params;
+    this.view.url = this.addressOf(place.name, place.params);
+    let parent = plan.keep.at(-1);
+    const entered = made.map(({ step, loaded, fetched }) => {
+      const screen = this.newScreen(step.def, loaded, step.params, fetched);
+      this.enter(screen, parent?.controller);
+      return (parent = screen);
+    });
+    for (const s of plan.keep) s.visible = true;
+    // an entry may have discarded screens (forget)
+    const stays = new Set([...plan.keep, ...plan.hide]);
+    this.view.screens = [...this.view.screens.filter((s) => stays.has(s)), ...entered];
+  }
+
+  /** A new screen of a state, its controller constructed (not entered yet). */
+  private newScreen(def: ScreenEntry, loaded: LoadedScreen, params: Params, fetched: Fetched): Screen {
     return this.deps.observe<Screen>({
       id: this.nextId++,
       name: def.name,
@@ -497,77 +423,15 @@ export class Navigator {
       fetched,
       controller: this.deps.construct(loaded.controller, params, fetched),
       page: loaded.page,
-      visible: !ahead,
-      ...(ahead ? { prepared: true } : {}),
+      visible: true,
     });
   }
 
-  private enter(screen: Screen): void {
-    try {
-      void Promise.resolve((screen.controller as Lifecycle).enter?.()).catch((e) =>
-        console.error(`Entering ${screen.name} failed`, e),
-      );
-    } catch (e) {
-      console.error(`Entering ${screen.name} failed`, e);
-    }
-  }
-
-  /**
-   * Builds the screens of the places the student may go to next from here, one place per idle
-   * moment, the area just left first; stops once the student goes elsewhere.
-   */
-  prepareAhead(names: readonly PlainStateName[]): void {
-    const idle = this.deps.idle;
-    if (!idle) return;
-    const here = this.view.current;
-    const seq = this.seq;
-    const area = (n: string) => n.split('.').slice(0, 2).join('.');
-    const order = [...names].sort((a, b) => +(area(b) === area(this.left)) - +(area(a) === area(this.left)));
-    const next = (i: number) => {
-      if (i < order.length)
-        idle(() => {
-          if (this.seq === seq && this.view.current === here)
-            void this.prepare(order[i]!).finally(() => next(i + 1));
-        });
-    };
-    next(0);
-  }
-
-  /**
-   * Builds the screens of a place the student is likely to go to next, hidden: controllers
-   * constructed but not entered, pages built, nothing asked for. Going there takes them instead
-   * of building new ones; after a navigation elsewhere they go at the next idle moment. Only for states that fetch nothing
-   * before entry, and only while no navigation is on its way (a navigation meanwhile wins).
-   */
-  async prepare(name: PlainStateName): Promise<void> {
-    const def = this.table.get(name);
-    if (!def || def.abstract || this.waiting || this.showing) return;
-    const seq = this.seq;
-    const current = this.view.current;
-    const present = (n: string) => this.view.screens.some((s) => s.name === n);
-    const chain = this.chain(name);
-    const first = chain.findIndex((s) => !present(s.name));
-    if (first < 0) return;
-    const missing = chain.slice(first);
-    if (missing.some((s) => s.fetch || paramNames(s.url).length)) return;
-    let loaded: LoadedScreen[];
-    try {
-      loaded = await Promise.all(missing.map((s) => this.deps.load(s)));
-    } catch {
-      return;
-    }
-    if (seq !== this.seq || current !== this.view.current || this.waiting || this.showing) return;
-    if (missing.some((s) => present(s.name))) return;
-    const above = first > 0 ? this.view.screens.find((s) => s.name === chain[first - 1]!.name) : undefined;
-    const fetched = { ...above?.fetched };
-    let built: Screen[];
-    try {
-      built = missing.map((s, i) => this.newScreen(s, loaded[i]!, {}, fetched, true));
-    } catch (e) {
-      console.error(`Building ${name} ahead failed`, e);
-      return;
-    }
-    this.view.screens = [...this.view.screens, ...built];
+  /** Enters a screen's controller (through its reactive copy), telling it the state it serves. */
+  private enter(screen: Screen, parent: Controller | undefined): void {
+    // runs at once; a failure, thrown or rejected, is logged and leaves the others entered
+    const entry = async () => (screen.controller as Lifecycle).enter?.(screen.name as AnyStateName, parent);
+    entry().catch((e) => console.error(`Entering ${screen.name} failed`, e));
   }
 
   /**
@@ -620,7 +484,6 @@ export class Navigator {
   }
 
   private safeLeave(s: Screen): void {
-    if (s.prepared) return;
     try {
       (s.controller as Lifecycle).leave?.();
     } catch (e) {

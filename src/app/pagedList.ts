@@ -1,3 +1,7 @@
+import type { DataCache } from './dataCache';
+import type { ResourceState, ResourceStatus } from './resource';
+import type { HttpFailure } from '../services/http';
+
 /** Why no page was asked for: one of this listing is on its way, or the last one failed. */
 export type PageRefusal = 'pending' | 'held';
 /**
@@ -11,8 +15,9 @@ export type PageOutcome = 'rows' | 'empty' | 'failed' | 'stale';
  * empty page or once the rows held equal the total carried by a page's first row. Each reset
  * starts a new listing; an answer that arrives for an earlier listing is dropped, so rows of two
  * listings never mix. The caller sends the request; the list decides when one may be sent.
+ * Given a cache, a first page seen before in this sign-in shows at once, until its answer comes.
  */
-export class PagedList<Row, Criteria extends { page?: number }> {
+export class PagedList<Row, Criteria extends { page?: number }> implements ResourceState {
   rows: Row[] = [];
   /** The number of the next page to ask for. */
   page = 1;
@@ -24,15 +29,34 @@ export class PagedList<Row, Criteria extends { page?: number }> {
   listing = 0;
   /** The criteria of the current listing; each request first writes its page into them. */
   criteria!: Criteria;
+  /** Why the last page failed. */
+  error: HttpFailure | undefined = undefined;
   /** The listing whose page is on its way. */
   private pending: number | undefined;
+  /** The current listing's first page was answered with no rows. */
+  private none = false;
 
-  /** `totalOf` reads the total that a page's first row carries (a number or a numeric text). */
-  constructor(private readonly totalOf: (row: Row) => unknown) {}
+  /**
+   * `totalOf` reads the total that a page's first row carries (a number or a numeric text);
+   * `cached` names the read whose first pages are kept (its operation) in `cache`.
+   */
+  constructor(
+    private readonly totalOf: (row: Row) => unknown,
+    private readonly cached?: { cache: DataCache; op: string },
+  ) {}
 
   /** A page of the current listing is on its way. */
   get loading(): boolean {
     return this.pending !== undefined && this.pending === this.listing;
+  }
+  get busy(): boolean {
+    return this.loading;
+  }
+  get status(): ResourceStatus {
+    if (this.held) return 'failed';
+    if (this.rows.length) return 'ready';
+    if (this.loading) return 'loading';
+    return this.none ? 'empty' : 'idle';
   }
 
   /**
@@ -47,6 +71,8 @@ export class PagedList<Row, Criteria extends { page?: number }> {
     this.page = 1;
     this.rows = [];
     this.held = false;
+    this.none = false;
+    this.error = undefined;
     if (!opts.keepTrigger) this.ended = true;
   }
 
@@ -64,29 +90,44 @@ export class PagedList<Row, Criteria extends { page?: number }> {
     if (this.held) return 'held';
     const listing = (this.pending = this.listing);
     this.criteria.page = this.page;
+    const criteria = { ...this.criteria };
+    const send = () => ask(criteria);
     let reply: Promise<Row[]>;
     try {
-      reply = ask({ ...this.criteria });
+      reply = this.page === 1 && this.cached ? this.firstPage(criteria, send) : send();
     } catch (e) {
       reply = Promise.reject(e);
     }
     return this.settle(listing, reply);
   }
 
+  /** The first page through the cache: the last rows of this listing shown until the answer comes. */
+  private firstPage(criteria: Criteria, send: () => Promise<Row[]>): Promise<Row[]> {
+    const { cache, op } = this.cached!;
+    const key = [op, criteria];
+    const seen = cache.peek<Row[]>(key);
+    if (seen?.length) this.rows = [...seen];
+    return cache.read(key, send);
+  }
+
   private async settle(listing: number, reply: Promise<Row[]>): Promise<PageOutcome> {
     let rows: Row[];
     try {
       rows = await reply;
-    } catch {
+    } catch (e) {
       if (listing !== this.listing) return 'stale';
       this.pending = undefined;
       this.held = true;
+      this.error = e as HttpFailure;
       return 'failed';
     }
     if (listing !== this.listing) return 'stale';
     this.pending = undefined;
+    // the first page replaces what the cache showed of it
+    if (this.page === 1) this.rows = [];
     if (rows.length === 0) {
       this.ended = true;
+      this.none = this.page === 1;
       return 'empty';
     }
     // Appended in place: a view over the list renders only the new rows.

@@ -1,4 +1,5 @@
 import type { AppValues } from './context';
+import type { DataCache } from './dataCache';
 import type { Navigator } from './navigator';
 import { TEXTS } from './texts';
 import type { Ui } from './ui';
@@ -12,6 +13,7 @@ export interface SessionDeps {
   settings: SettingsStore;
   navigator: Pick<Navigator, 'forget' | 'go'>;
   values: AppValues;
+  cache: Pick<DataCache, 'clear'>;
   /** The app-wide error handler (absent until the platform is ready). */
   report: (failure: HttpFailure) => void;
 }
@@ -31,6 +33,7 @@ export function sessionGuard(deps: SessionDeps): (failure: HttpFailure, sent: Se
     if (!sent.key || sent.key !== deps.settings.get('message')) return;
     deps.report(failure);
     for (const key of STUDENT_KEYS) deps.settings.remove(key);
+    deps.cache.clear();
     deps.values.notice = TEXTS.sessionEnded;
     deps.navigator.forget();
     void deps.navigator.go('login', {}, { historyRoot: true });
@@ -39,12 +42,11 @@ export function sessionGuard(deps: SessionDeps): (failure: HttpFailure, sent: Se
 
 /** Toasts of the screens left behind say nothing while the sign-in screen tells of the ended session. */
 export function quietWhileEnded(ui: Ui, values: AppValues): Ui {
-  const toast = (message: string) => (values.notice ? Promise.resolve() : ui.toast(message));
-  return new Proxy(ui, {
-    get: (target, name) => {
-      if (name === 'toast') return toast;
-      const value: unknown = Reflect.get(target, name);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
+  return {
+    toast: (message) => (values.notice ? Promise.resolve() : ui.toast(message)),
+    busy: (delayMs) => ui.busy(delayMs),
+    confirm: (title, message) => ui.confirm(title, message),
+    offer: (message, action) => ui.offer(message, action),
+    actionSheet: (title, buttons, name) => ui.actionSheet(title, buttons, name),
+  };
 }

@@ -7,6 +7,7 @@ import { Navigator, type LoadedScreen, type ScreenEntry } from './navigator';
 import type { Ui } from './ui';
 import { UsageTracker } from './usageTracker';
 import { Outbox, newIdempotencyKey } from './outbox';
+import { DataCache, invalidatingServices } from './dataCache';
 import { createHttpServices } from '../services/httpServices';
 import { checkedServices } from '../services/shapes';
 import type { DeviceInfo, Platform, SqlDatabase } from '../platform/types';
@@ -65,12 +66,15 @@ export function withTables(open: () => SqlDatabase, tables: readonly string[]): 
 
 /** Builds the app context and runs the launch sequence. */
 export async function startApp(opts: StartOptions): Promise<AppContext> {
-  const { raw } = opts;
-  const given = opts.platform;
-  const db = withTables(() => given.db, CREATE_TABLES);
-  const platform: Platform = new Proxy(given, {
-    get: (target, key, receiver) => (key === 'db' ? db : Reflect.get(target, key, receiver)),
-  });
+  const { raw, platform: given } = opts;
+  // the given facilities as they are (getters stay lazy), the store with its tables
+  const platform = Object.defineProperties(
+    {},
+    {
+      ...Object.getOwnPropertyDescriptors(given),
+      db: { value: withTables(() => given.db, CREATE_TABLES), enumerable: true },
+    },
+  ) as Platform;
 
   // 1. Configuration, navigation table, request facility with the app-wide failure hook.
   let handleException: ((r: HttpFailure) => void) | undefined;
@@ -85,8 +89,19 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
     },
     (failure, sent) => customHttpInterceptor(failure, sent),
   );
+  const cache = raw(
+    new DataCache(() => {
+      const key = platform.settings.get('message');
+      return typeof key === 'string' && key !== '' ? key : undefined;
+    }),
+  );
   const services = raw(
-    checkedServices(opts.services ? opts.services(http) : createHttpServices(http, BASE_URL, BASE_URL_HELP)),
+    invalidatingServices(
+      checkedServices(
+        opts.services ? opts.services(http) : createHttpServices(http, BASE_URL, BASE_URL_HELP),
+      ),
+      cache,
+    ),
   );
   const tracker = raw(new UsageTracker(platform.analytics, platform.kind));
   let device: DeviceInfo | undefined;
@@ -103,38 +118,38 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
       idle: opts.idle ?? ((fn) => fn()),
     }),
   );
-  // eslint-disable-next-line prefer-const
-  let ctx: AppContext;
-  const navigator = new Navigator({
-    screens: opts.screens,
-    load: opts.load,
-    services: () => services,
-    construct: (Ctor, params, fetched) => {
-      // The composition root has checked each controller against its state's types.
-      const Concrete = Ctor as unknown as new (c: AppContext, p: unknown, f: unknown) => object;
-      return opts.observe(new Concrete(ctx, params, fetched));
-    },
-    observe: opts.observe,
-    sent: () => http.sent(),
-    ...(opts.idle ? { idle: opts.idle } : {}),
-  });
-  ctx = raw({
+  const ctx: AppContext = raw({
     platform: raw(platform),
     services,
-    navigator: raw(navigator),
+    navigator: undefined as unknown as Navigator, // set just below: it constructs with this context
     tracker,
     ui: raw(quietWhileEnded(opts.ui, values)),
     values,
     shell: opts.observe({ profile: undefined, active: false }),
     backRule: raw(new HomeBackRule()),
     outbox,
+    cache,
     device: () => device,
   });
+  const navigator = (ctx.navigator = raw(
+    new Navigator({
+      screens: opts.screens,
+      load: opts.load,
+      services: () => services,
+      construct: (Ctor, params, fetched) => {
+        // The composition root has checked each controller against its state's types.
+        const Concrete = Ctor as unknown as new (c: AppContext, p: unknown, f: unknown) => object;
+        return opts.observe(new Concrete(ctx, params, fetched));
+      },
+      observe: opts.observe,
+    }),
+  ));
 
   customHttpInterceptor = sessionGuard({
     settings: platform.settings,
     navigator,
     values,
+    cache,
     report: (failure) => {
       if (!failure.repeat) handleException?.(failure);
     },

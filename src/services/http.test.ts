@@ -14,9 +14,10 @@ function facility(answer: Answer, key = 'k-123') {
       init: { method: req.method, headers: req.headers, body: await req.clone().text() },
     });
     if (answer === 'refused') throw new TypeError('Failed to fetch');
+    const signal = init?.signal ?? req.signal;
     if (answer === 'hang')
       return new Promise<Response>((_, reject) =>
-        req.signal.addEventListener('abort', () => reject(req.signal.reason)),
+        signal.addEventListener('abort', () => reject(signal.reason)),
       );
     return new Response(answer.body, { status: answer.status });
   }) as typeof fetch;
@@ -35,27 +36,23 @@ function facility(answer: Answer, key = 'k-123') {
 }
 
 describe('request facility', () => {
-  it('tells when the requests asked for so far are on their way', async () => {
+  it('has a request on its way as soon as it is asked for', async () => {
     const sent: string[] = [];
-    const hang = ((input: Request) => {
-      sent.push(input.url);
+    const hang = ((input: string, init: RequestInit) => {
+      sent.push(input);
       return new Promise<Response>((_, reject) =>
-        input.signal.addEventListener('abort', () => reject(input.signal.reason)),
+        init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
       );
-    }) as typeof fetch;
+    }) as unknown as typeof fetch;
     const http = new RequestFacility(
       50,
       () => 'k',
       () => undefined,
       hang,
     );
-    await http.sent(); // none asked for
     const asked = [http.postJson('http://s/a', 1), http.postJson('http://s/b', 2)];
-    expect(sent).toEqual([]); // the library sends them a little later
-    await http.sent();
     expect(sent).toEqual(['http://s/a', 'http://s/b']);
     await Promise.allSettled(asked); // the short timeout ends them
-    await http.sent();
   });
 
   it('posts the JSON argument with the key as a bearer token, never in the address', async () => {

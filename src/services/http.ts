@@ -1,4 +1,5 @@
-import ky, { TimeoutError } from 'ky';
+/** An abort by the request's own time limit (a DOMException named "TimeoutError"). */
+const isTimeout = (e: unknown) => (e as { name?: unknown } | null)?.name === 'TimeoutError';
 
 /** What the failure hook and the callers' failure paths receive for a failed request. */
 export interface HttpFailure {
@@ -41,10 +42,6 @@ const sentWith = (headers: Record<string, string>): SentRequest => ({
  * opts out) and then reaches the caller unchanged, as a rejection with an HttpFailure.
  */
 export class RequestFacility {
-  /** Requests asked for whose fetch has not been called yet, and who waits for them to leave. */
-  private unsent = 0;
-  private waiting: (() => void)[] = [];
-
   constructor(
     private readonly timeoutMs: number,
     private readonly authKey: () => string | undefined,
@@ -87,14 +84,9 @@ export class RequestFacility {
   }
 
   /**
-   * Resolves once every request asked for so far is on its way (its fetch called): the library
-   * sends a request a few microtasks after it is asked for. Nothing when none is waiting to leave.
+   * The answer of a 2xx status; any other answer, or none, fails. The request is on its way when
+   * this returns (fetch is called before anything is awaited).
    */
-  sent(): Promise<void> | undefined {
-    return this.unsent ? new Promise((resolve) => this.waiting.push(resolve)) : undefined;
-  }
-
-  /** The answer of a 2xx status; any other answer, or none, fails. */
   private async send(
     url: string,
     method: string,
@@ -102,35 +94,20 @@ export class RequestFacility {
     body: string | undefined,
     opts: RequestOptions,
   ): Promise<Response> {
-    this.unsent++;
-    let away = false;
-    const leave = () => {
-      if (away) return;
-      away = true;
-      if (--this.unsent === 0) for (const resolve of this.waiting.splice(0)) resolve();
-    };
     let res: Response;
     try {
-      res = await ky(url, {
+      res = await this.fetchImpl(url, {
         method,
         headers: body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
         body,
-        timeout: this.timeoutMs,
-        retry: 0,
-        throwHttpErrors: false,
-        fetch: (input, init) => {
-          leave();
-          return this.fetchImpl(input, init);
-        },
+        signal: AbortSignal.timeout(this.timeoutMs),
       });
     } catch (e) {
       throw this.fail(
-        { url, method, status: 0, data: e instanceof TimeoutError ? 'timeout' : null },
+        { url, method, status: 0, data: isTimeout(e) ? 'timeout' : null },
         opts,
         sentWith(headers),
       );
-    } finally {
-      leave();
     }
     if (res.status < 200 || res.status > 299) {
       const text = await res.text().catch(() => '');

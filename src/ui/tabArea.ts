@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { TabArea } from '../app/tabs';
+import type { TabArea } from '../app/tabArea';
 
 /** A tab container page provides its tabs to the tab screens in its slots (for swipes). */
 export const TAB_AREA: InjectionKey<TabArea> = Symbol('tabArea');

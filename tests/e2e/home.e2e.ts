@@ -194,36 +194,6 @@ test.describe('home dashboard, profile and help', () => {
     await expect(page.locator('[data-state="app.help"]')).toBeVisible();
   });
 
-  test("the busiest tiles' screens are built while the dashboard is idle, asking the server nothing", async ({
-    page,
-  }) => {
-    const lists: string[] = [];
-    page.on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (/\/(Faqs|Tickets|Appointments)\/query$/.test(path)) lists.push(path);
-    });
-    await signIn(page, STUDENTS.core);
-    // waiting out of sight: in the head, found by no text and no role
-    const ahead = (state: string) => page.locator(`head [data-state="${state}"]`);
-    for (const state of ['app.faqstab.faqs', 'app.tickets.open', 'app.appointment'])
-      await expect(ahead(state)).toHaveCount(1);
-    await expect(page.getByText('My Calendar')).toHaveCount(0);
-    expect(lists).toEqual([]);
-
-    await home(page).getByText('Appointments', { exact: true }).click();
-    await expect(title(page)).toHaveText('My Calendar');
-    await expect(page.locator('[data-state="app.appointment"] .day-entry')).toHaveCount(2);
-    // the screens not taken are dropped
-    await expect(page.locator('head [data-state]')).toHaveCount(0);
-    expect(lists).toEqual(['/api/v1/Appointments/query']);
-
-    await page.locator('[data-state="app.appointment"] .bar-home').click();
-    await expect(ahead('app.faqstab.faqs')).toHaveCount(1);
-    await home(page).getByText('FAQs', { exact: true }).click();
-    await expect(page.locator('[data-state="app.faqstab.faqs"] .faq-card').first()).toBeVisible();
-    expect(lists.slice(1)).toEqual(['/api/v1/Faqs/query']);
-  });
-
   test('logout asks first: cancel stays, confirm signs out', async ({ page }) => {
     await signIn(page, STUDENTS.core);
     const logout = home(page).locator('.logout-button');

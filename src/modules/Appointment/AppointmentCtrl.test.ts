@@ -75,23 +75,24 @@ describe('calendar: colouring the grid', () => {
     expect(painted.size).toBe(0);
   });
 
-  it('a calendar built before entry asks for nothing until entered, then once for the range it shows', async () => {
-    const app = await TestApp.create({ start: 'app.home' });
-    const views = [...app.views];
-    await app.nav.prepare('app.appointment');
-    const ctrl = app.nav.view.screens.find((s) => s.name === 'app.appointment')!
-      .controller as AppointmentCtrl;
+  it('a month seen before in this sign-in is coloured at once on a second entry, then as answered', async () => {
+    const first = await calendar();
+    first.draw(DEC_START, DEC_END);
+    await first.app.answer('Appointments.query', [{ APPOINTMENT_DATE: '2026/12/22' }]);
+    await first.app.go('app.home');
+    await first.app.go('app.appointment');
+    const again = first.app.controller<AppointmentCtrl>('app.appointment');
     const painted = new Map<string, string>();
-    ctrl.dayCellDidMount(new Date(2026, 11, 24), (c) => painted.set('2026-12-24', c));
-    void ctrl.datesSet(DEC_START, DEC_END);
-    expect(app.requests('Appointments.query')).toEqual([]);
-    expect(app.views).toEqual(views);
-    await app.nav.go('app.appointment');
-    expect(app.controller<AppointmentCtrl>('app.appointment')).toBe(ctrl);
-    expect(app.views).toEqual([...views, 'Appointment']);
-    await app.answer('Appointments.query', [{ APPOINTMENT_DATE: '2026/12/24' }]);
-    expect(app.requests('Appointments.query')).toHaveLength(1);
-    expect(painted.get('2026-12-24')).toBe('#89b814');
+    for (const [day, key] of [
+      [new Date(2026, 11, 22), '2026-12-22'],
+      [new Date(2026, 11, 24), '2026-12-24'],
+    ] as const)
+      again.dayCellDidMount(day, (c) => (c ? painted.set(key, c) : painted.delete(key)));
+    void again.datesSet(DEC_START, DEC_END);
+    expect(Object.fromEntries(painted)).toEqual({ '2026-12-22': '#ffcb00' });
+    expect(first.app.requests('Appointments.query')).toHaveLength(2);
+    await first.app.answer('Appointments.query', [{ APPOINTMENT_DATE: '2026/12/24' }]);
+    expect(Object.fromEntries(painted)).toEqual({ '2026-12-24': '#89b814' });
   });
 
   it("loads today's list once, however many appointments today holds", async () => {

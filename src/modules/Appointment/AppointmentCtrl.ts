@@ -1,3 +1,4 @@
+import type { ResourceStatus } from '../../app/resource';
 import type { AppContext } from '../../app/context';
 import { OneAtATime } from '../../app/taps';
 import { TEXTS } from '../../app/texts';
@@ -47,7 +48,7 @@ type RowValues = [
 /** "My Calendar": the month grid with coloured days, the day's list and the actions on an entry. */
 export class AppointmentCtrl {
   appointmentdetails: AppointmentRow[] = [];
-  errorlabel: string = T.clickOnDate;
+  private label: string = T.clickOnDate;
 
   // Day cells by "yyyy/MM/dd" (functions, so a reactive wrapper leaves them as they are).
   private cells = new Map<string, PaintCell>();
@@ -56,9 +57,6 @@ export class AppointmentCtrl {
   private stopBusy: () => void = () => undefined;
   private left = false;
   private daysAsked = 0;
-  /** Set on entry; a calendar built ahead of it tells its range, which is asked for then. */
-  private entered = false;
-  private rangeBeforeEntry: [start: Date, endExclusive: Date] | undefined;
   private readonly taps = new OneAtATime();
   /**
    * The first grid's appointments, asked for on entry while the calendar is being built, and the
@@ -84,6 +82,23 @@ export class AppointmentCtrl {
   /** The day whose list is shown or on its way ("yyyy-MM-dd"): the calendar keeps it marked. */
   listedDay: string | undefined = undefined;
 
+  /** The message line; any other text than a failure's leaves nothing to try again. */
+  get errorlabel(): string {
+    return this.label;
+  }
+  set errorlabel(text: string) {
+    this.label = text;
+    this.failedLoad = undefined;
+  }
+  /** "Try again" is offered while the month or a day failed to load. */
+  get status(): ResourceStatus {
+    return this.failedLoad ? 'failed' : 'ready';
+  }
+  private failed(again: () => Promise<void>): void {
+    this.label = TEXTS.genericFailure;
+    this.failedLoad = again;
+  }
+
   /** A day's list is on its way. */
   get dayLoading(): boolean {
     return this.daysAsked > 0;
@@ -93,7 +108,7 @@ export class AppointmentCtrl {
     this.ctx.tracker.view(VIEW_APPOINTMENT);
     const { start, end } = monthGrid(this.initialDay ?? new Date(this.ctx.platform.timers.now()));
     const window = rangeWindow(start, end);
-    const rows = this.ctx.services.Appointments.query(q(window));
+    const rows = this.monthRows(window);
     const day = rows.then((answer) => {
       const date = this.dayToList(dayColours(answer, this.today()), start, end);
       return date && { date, rows: this.dayRows(date) };
@@ -101,10 +116,6 @@ export class AppointmentCtrl {
     // both are handled when the grid asks for them
     day.then((d) => d?.rows.catch(() => undefined)).catch(() => undefined);
     this.early = { window: JSON.stringify(window), rows, day };
-    this.entered = true;
-    const shown = this.rangeBeforeEntry;
-    this.rangeBeforeEntry = undefined;
-    if (shown) void this.datesSet(...shown);
   }
 
   leave(): void {
@@ -133,11 +144,37 @@ export class AppointmentCtrl {
   /** The range hook: a new grid empties the list and asks once for the appointments it shows. */
   async datesSet(start: Date, endExclusive: Date): Promise<void> {
     if (this.left) return;
-    if (!this.entered) {
-      this.rangeBeforeEntry = [start, endExclusive];
+    const range = ++this.range;
+    // a grid shown since has asked for its own range
+    const gone = () => this.left || range !== this.range;
+    const done = this.newGrid();
+    const window = rangeWindow(start, endExclusive);
+    const early = this.early?.window === JSON.stringify(window) ? this.early : undefined;
+    this.early = undefined;
+    // the range seen before in this sign-in is coloured at once, then as answered
+    const seen = this.ctx.cache.peek<AppointmentRow[]>(['Appointments.query', window]);
+    if (seen) this.paint(seen);
+    let rows: AppointmentRow[];
+    try {
+      rows = await (early ? early.rows : this.monthRows(window));
+    } catch {
+      done();
+      if (gone()) return;
+      this.failed(() => this.datesSet(start, endExclusive));
       return;
     }
-    const range = ++this.range;
+    done();
+    if (gone()) return;
+    this.paint(rows);
+    const day = this.dayToList(this.colours, start, endExclusive);
+    if (!day) return;
+    const asked = early && (await early.day.catch(() => undefined));
+    if (gone()) return;
+    void this.loadDay(day, false, asked && dashDay(asked.date) === dashDay(day) ? asked.rows : undefined);
+  }
+
+  /** A new grid: no list, no colours, the busy overlay raised; returns what lowers it. */
+  private newGrid(): () => void {
     this.appointmentdetails = [];
     this.listedDay = undefined;
     this.errorlabel = T.clickOnDate;
@@ -149,30 +186,7 @@ export class AppointmentCtrl {
       busy.hide();
       if (this.stopBusy === done) this.stopBusy = () => undefined;
     };
-    this.stopBusy = done;
-    const window = rangeWindow(start, endExclusive);
-    const early = this.early?.window === JSON.stringify(window) ? this.early : undefined;
-    this.early = undefined;
-    let rows: AppointmentRow[];
-    try {
-      rows = await (early ? early.rows : this.ctx.services.Appointments.query(q(window)));
-    } catch {
-      done();
-      if (this.left || range !== this.range) return;
-      this.errorlabel = TEXTS.genericFailure;
-      this.failedLoad = () => this.datesSet(start, endExclusive);
-      return;
-    }
-    done();
-    // A grid shown since has asked for its own range.
-    if (this.left || range !== this.range) return;
-    this.colours = dayColours(rows, this.today());
-    for (const [key, colour] of this.colours) this.cells.get(key)?.(colour);
-    const day = this.dayToList(this.colours, start, endExclusive);
-    if (!day) return;
-    const asked = early && (await early.day.catch(() => undefined));
-    if (this.left || range !== this.range) return;
-    void this.loadDay(day, false, asked && dashDay(asked.date) === dashDay(day) ? asked.rows : undefined);
+    return (this.stopBusy = done);
   }
 
   /** "Today": the day the calendar goes to and lists. */
@@ -189,6 +203,18 @@ export class AppointmentCtrl {
     return undefined;
   }
 
+  private paint(rows: AppointmentRow[]): void {
+    for (const key of this.colours.keys()) this.cells.get(key)?.('');
+    this.colours = dayColours(rows, this.today());
+    for (const [key, colour] of this.colours) this.cells.get(key)?.(colour);
+  }
+
+  private monthRows(window: ReturnType<typeof rangeWindow>): Promise<AppointmentRow[]> {
+    return this.ctx.cache.read(['Appointments.query', window], () =>
+      this.ctx.services.Appointments.query(q(window)),
+    );
+  }
+
   private dayRows(date: Date): Promise<AppointmentRow[]> {
     return this.ctx.services.Appointments.getmyappointment(q({ APP_DATE: dashDay(date) }));
   }
@@ -200,7 +226,7 @@ export class AppointmentCtrl {
 
   /** "Try again" after the month or a day could not be read. */
   retry(): Promise<void> {
-    const again = this.errorlabel === TEXTS.genericFailure ? this.failedLoad : undefined;
+    const again = this.failedLoad;
     this.failedLoad = undefined;
     return again ? this.taps.run('retry', again) : Promise.resolve();
   }
@@ -298,8 +324,7 @@ export class AppointmentCtrl {
       this.daysAsked--;
       if (tapped) this.track(EVENTS.dayClick, 0);
       if (this.left) return;
-      this.errorlabel = TEXTS.genericFailure;
-      this.failedLoad = () => this.loadDay(date, false);
+      this.failed(() => this.loadDay(date, false));
       return;
     }
     this.daysAsked--;

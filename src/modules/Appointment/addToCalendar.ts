@@ -8,19 +8,22 @@ import { APPOINTMENT_TEXTS as T } from './texts';
 const DAY = /^(\d{4})[/-](\d{2})[/-](\d{2})$/;
 const TIME = /^(\d{1,2}):(\d{2})(?::\d{2})?\s*([AaPp][Mm])?$/;
 
+/** The hour of a clock reading, on a 12-hour clock when `half` is "am" or "pm". */
+function hours(h: number, half: string | undefined): number | undefined {
+  if (!half) return h;
+  if (h < 1 || h > 12) return undefined;
+  return (h % 12) + (half === 'pm' ? 12 : 0);
+}
+
 /** A wall-clock time of the given day in the device's time zone, or undefined when malformed. */
 function at(day: string, time: string): Date | undefined {
   const d = DAY.exec(day.trim());
   const t = TIME.exec(time.trim());
   if (!d || !t) return undefined;
   const [y, m, dd] = [Number(d[1]), Number(d[2]), Number(d[3])];
-  let h = Number(t[1]);
+  const h = hours(Number(t[1]), t[3]?.toLowerCase());
   const min = Number(t[2]);
-  const half = t[3]?.toLowerCase();
-  if (half && (h < 1 || h > 12)) return undefined;
-  if (half === 'pm' && h < 12) h += 12;
-  if (half === 'am' && h === 12) h = 0;
-  if (h > 23 || min > 59) return undefined;
+  if (h === undefined || h > 23 || min > 59) return undefined;
   const date = new Date(y, m - 1, dd, h, min);
   return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === dd ? date : undefined;
 }

@@ -7,13 +7,6 @@ import { fullName, pictureAddress } from './studentPicture';
 
 export const HOME_VIEW = 'Home';
 
-/** The tiles whose screens take longest to build: built while the dashboard is idle. */
-export const BUILT_AHEAD: readonly PlainStateName[] = [
-  'app.faqstab.faqs',
-  'app.tickets.open',
-  'app.appointment',
-];
-
 /** One page of at most five closed tickets waiting for feedback; the badge counts them. */
 export const PENDING_FEEDBACK_CRITERIA: QueryCriteria = {
   q: JSON.stringify([{ MODE: 'PENDINGFEEDBACK' }]),
@@ -51,7 +44,6 @@ export class HomeController {
     this.dropBackRule = ctx.backRule.goHomeOnBack(this);
     this.notifyshow = false;
     void this.showBadge();
-    ctx.navigator.prepareAhead(BUILT_AHEAD);
   }
 
   /** The student's id, kept for the pages of the support server. */

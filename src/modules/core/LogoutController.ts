@@ -21,6 +21,7 @@ export class LogoutController {
     if (typeof key === 'string' && key !== '') void this.revoke(key);
     platform.settings.set('message', '');
     platform.settings.clear();
+    this.ctx.cache.clear();
     navigator.forget();
     this.srcvalue = BASE_URL_LOGOUT;
     this.timer = platform.timers.after(3000, () => void navigator.go('login', {}, { historyRoot: true }));

@@ -5,6 +5,7 @@ import { formatDateOfBirth } from './dateOfBirth';
 import { fullName, pictureAddress } from './studentPicture';
 import { PROFILE_ROWS } from './texts';
 import { OneAtATime } from '../../app/taps';
+import { Resource } from '../../app/resource';
 
 export const PROFILE_VIEW = 'Profile';
 
@@ -30,13 +31,22 @@ function contactLink(field: string, value: string): string | undefined {
 
 /** The student's record as the university holds it, in sixteen labelled rows. */
 export class ProfileController {
-  profile: StudentProfile | undefined = undefined;
-  /** The generic failure text while the record could not be read. */
-  errorlabel = '';
+  /** The student's record as read (the last one of this sign-in first). */
+  readonly record: Resource<StudentProfile | undefined>;
   /** One reading at a time (a second "Try again" while one runs is ignored). */
   private readonly once = new OneAtATime();
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.record = new Resource(ctx.cache);
+  }
+
+  get profile(): StudentProfile | undefined {
+    return this.record.data;
+  }
+  /** The generic failure text while the record could not be read. */
+  get errorlabel(): string {
+    return this.record.status === 'failed' ? TEXTS.genericFailure : '';
+  }
 
   async enter(): Promise<void> {
     this.ctx.tracker.view(PROFILE_VIEW);
@@ -50,17 +60,10 @@ export class ProfileController {
 
   private load(): Promise<void> {
     return this.once.run('load', async () => {
-      let first: StudentProfile | undefined;
-      try {
-        first = (await this.ctx.services.Students.me()).data[0];
-      } catch {
-        this.errorlabel = TEXTS.genericFailure;
-        return;
-      }
-      this.errorlabel = '';
-      if (!first) return;
-      this.profile = first;
-      this.ctx.platform.settings.set('studentid', first.id);
+      const read = () => this.ctx.services.Students.me().then((a) => a.data[0] ?? this.record.data);
+      const outcome = await this.record.read(['Students.me'], read);
+      const first = this.record.data;
+      if (outcome === 'ready' && first) this.ctx.platform.settings.set('studentid', first.id);
     });
   }
 

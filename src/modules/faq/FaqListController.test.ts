@@ -133,7 +133,10 @@ describe('FAQ list tabs', () => {
     ]);
     ctrl.doRefresh();
     await app.flush();
-    expect([ctrl.faqs.length, ctrl.errorlabel, ctrl.loadHeld]).toEqual([0, '', false]);
+    // the first page seen before shows while it is read again
+    expect([ctrl.faqs.length, ctrl.errorlabel, ctrl.loadHeld]).toEqual([5, '', false]);
+    await app.answer('Faqs.query', { data: rows(3, 3) });
+    expect([ctrl.faqs.length, ctrl.noMoreItemsAvailable]).toEqual([3, true]);
   });
 
   it.each([undefined, '', '   '])('refuses the search keyword %j with a toast only', async (keyword) => {

@@ -1,12 +1,12 @@
 import { APP_CONSTANTS } from '../../app/config';
 import { fit } from '../../services/limits';
 import type { AppContext } from '../../app/context';
-import type { Params, PlainStateName } from '../../app/navigator';
+import type { AnyStateName, Params, PlainStateName } from '../../app/navigator';
 import { TEXTS } from '../../app/texts';
 import { PagedList } from '../../app/pagedList';
-import type { BusyHandle, Ui } from '../../app/ui';
+import type { BusyHandle } from '../../app/ui';
 import type { FaqSummary, QueryCriteria } from '../../services/types';
-import { TabArea } from '../../app/tabs';
+import { TabArea } from '../../app/tabArea';
 import { OneAtATime } from '../../app/taps';
 import { OfflineFaqStore } from './OfflineFaqStore';
 import { FAQ_AREA } from './tabs';
@@ -87,49 +87,6 @@ export function searchFilter(keyword: string): string {
   return JSON.stringify([{ field: 'value', value: keyword }]);
 }
 
-/**
- * What the FAQ area's screens share, one per app: whether the tab area is built, and the busy
- * overlay it raised, which the shown tab's page lowers.
- */
-export class FaqArea {
-  private built = false;
-  private busy: BusyHandle | undefined;
-
-  private static readonly perApp = new WeakMap<AppContext, FaqArea>();
-  static of(ctx: AppContext): FaqArea {
-    let area = FaqArea.perApp.get(ctx);
-    if (!area) FaqArea.perApp.set(ctx, (area = new FaqArea()));
-    return area;
-  }
-
-  /**
-   * A FAQ list screen is entered; true when it is the tab area's own instance. The tab area is
-   * entered before the tab inside it and left no earlier than its tabs, so the screen entered
-   * while no tab area is built is the tab area.
-   */
-  enter(): boolean {
-    if (this.built) return false;
-    this.built = true;
-    return true;
-  }
-
-  /** The tab area is left: the next FAQ screen entered builds it again. */
-  leave(): void {
-    this.built = false;
-    this.lowerBusy();
-  }
-
-  raiseBusy(ui: Ui): void {
-    this.busy?.hide();
-    this.busy = ui.busy();
-  }
-
-  lowerBusy(): void {
-    this.busy?.hide();
-    this.busy = undefined;
-  }
-}
-
 /** One FAQ list tab: paged server list, search, refresh, detail and save to device. */
 export class FaqListController {
   faqslabel = '';
@@ -141,7 +98,9 @@ export class FaqListController {
   ownCriteria!: QueryCriteria;
   /** The tab area's own instance: it shows no list and loads nothing. */
   tabArea = false;
-  readonly list = new PagedList<FaqSummary, QueryCriteria>((row) => row.TOTALCOUNT);
+  /** The tab area's instance a tab shows in: its busy overlay goes with the tab's first page. */
+  private container: FaqListController | undefined;
+  readonly list: PagedList<FaqSummary, QueryCriteria>;
 
   private busyHandle: BusyHandle | undefined;
   private dropBackRule: (() => void) | undefined;
@@ -154,6 +113,7 @@ export class FaqListController {
     readonly tab: FaqTab,
   ) {
     this.area = new TabArea(ctx.navigator, FAQ_AREA);
+    this.list = new PagedList((row) => row.TOTALCOUNT, { cache: ctx.cache, op: 'Faqs.query' });
   }
 
   /** The FAQ area's tabs (the tab area's instance shows them; every tab swipes through them). */
@@ -176,17 +136,18 @@ export class FaqListController {
     return this.list.criteria;
   }
 
-  enter(): void {
+  enter(state: AnyStateName, parent?: unknown): void {
     const ctx = this.ctx;
-    // ViewFaqsController also runs the tab area; the tab area is entered before its tab.
-    this.tabArea = FaqArea.of(ctx).enter();
+    // ViewFaqsController also runs the tab area
+    this.tabArea = state === FAQ_AREA.state;
+    this.container = parent instanceof FaqListController ? parent : undefined;
     ctx.tracker.view(this.tab.view);
     // The tab area is kept, hidden, while the student is elsewhere; its tabs, always shown with
     // it, hold the go-home rule, so a hidden tab area never changes the back button elsewhere.
     if (!this.tabArea) this.dropBackRule = ctx.backRule.goHomeOnBack(this);
     const keyword = ctx.values.faqKeyword;
     this.faqslabel = keyword ? FAQ_TEXTS.resultsFor + keyword : this.tab.label;
-    void this.readSaved();
+    if (!this.tabArea) void this.readSaved();
     this.raiseBusy();
     this.errorlabel = '';
     this.limit = OWN_LIMIT;
@@ -205,8 +166,7 @@ export class FaqListController {
 
   leave(): void {
     this.dropBackRule?.();
-    if (this.tabArea) FaqArea.of(this.ctx).leave();
-    else this.busyHandle?.hide();
+    this.lowerBusy();
   }
 
   /** Asks for the next page of the list shown; resolves true when a page was taken in. */
@@ -255,7 +215,7 @@ export class FaqListController {
 
   /** "Try again" after a page failed: the same listing from its first page. */
   retry(): void {
-    if (this.errorlabel !== TEXTS.genericFailure) return;
+    if (this.list.status !== 'failed') return;
     this.errorlabel = '';
     this.raiseBusy();
     this.reset(this.list.criteria);
@@ -316,11 +276,10 @@ export class FaqListController {
   private lowerBusy(): void {
     this.busyHandle?.hide();
     this.busyHandle = undefined;
-    FaqArea.of(this.ctx).lowerBusy();
+    this.container?.lowerBusy();
   }
 
   private raiseBusy(): void {
-    if (this.tabArea) return FaqArea.of(this.ctx).raiseBusy(this.ctx.ui);
     this.busyHandle?.hide();
     this.busyHandle = this.ctx.ui.busy();
   }

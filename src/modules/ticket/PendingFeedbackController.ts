@@ -4,16 +4,27 @@ import type { BusyHandle } from '../../app/ui';
 import type { TicketRecord } from '../../services/types';
 import { newestFirst } from './criteria';
 import { OneAtATime } from '../../app/taps';
+import { Resource } from '../../app/resource';
 
 /** Awaiting Feedback: the five newest closed tickets that still wait for a survey. */
 export class PendingFeedbackController {
-  closedTicketsList: TicketRecord[] = [];
-  errorlabel = '';
+  /** The tickets as read (the last ones of this sign-in first). */
+  readonly list: Resource<TicketRecord[]>;
   private busy: BusyHandle | undefined;
   /** One reading at a time (a second "Try again" while one runs is ignored). */
   private readonly once = new OneAtATime();
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.list = new Resource(ctx.cache, (rows) => rows.length === 0);
+  }
+
+  get closedTicketsList(): TicketRecord[] {
+    return this.list.data ?? [];
+  }
+  get errorlabel(): string {
+    if (this.list.status === 'failed') return TEXTS.genericFailure;
+    return this.list.status === 'empty' ? TEXTS.noRecordsFound : '';
+  }
 
   async enter(): Promise<void> {
     this.ctx.tracker.view('Pending Feedback');
@@ -27,19 +38,14 @@ export class PendingFeedbackController {
 
   private load(): Promise<void> {
     return this.once.run('load', async () => {
-      const busy = (this.busy = this.ctx.ui.busy());
-      let rows: TicketRecord[];
-      try {
-        rows = (await this.ctx.services.Tickets.closedfeedback(newestFirst({ MODE: 'PENDINGFEEDBACK' }, 5)))
-          .data;
-      } catch {
-        busy.hide();
-        this.errorlabel = TEXTS.genericFailure;
-        return;
-      }
-      busy.hide();
-      this.closedTicketsList = rows;
-      this.errorlabel = rows.length === 0 ? TEXTS.noRecordsFound : '';
+      const criteria = newestFirst({ MODE: 'PENDINGFEEDBACK' }, 5);
+      const read = this.list.read(['Tickets.closedfeedback', criteria], async () => {
+        return (await this.ctx.services.Tickets.closedfeedback(criteria)).data;
+      });
+      // rows seen before show at once, without the overlay
+      const busy = (this.busy = this.list.status === 'loading' ? this.ctx.ui.busy() : undefined);
+      await read;
+      busy?.hide();
     });
   }
 

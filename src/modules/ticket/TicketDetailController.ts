@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { ConversationEntry, TicketAnswer, TicketRecord } from '../../services/types';
-import { TabArea } from '../../app/tabs';
+import { TabArea } from '../../app/tabArea';
 import { listOf, TICKET_DETAIL_AREA } from './tabs';
 import { visitsFor } from './ticketVisits';
 

@@ -58,7 +58,7 @@ export class TicketListController {
   errorlabel = '';
   search: TicketSearch = {};
   commonCriteria!: QueryCriteria;
-  readonly list = new PagedList<TicketRecord, QueryCriteria>((row) => row.TOTAL);
+  readonly list: PagedList<TicketRecord, QueryCriteria>;
   private busy: BusyHandle | undefined;
   private dropSent: (() => void) | undefined;
 
@@ -67,6 +67,7 @@ export class TicketListController {
     readonly tab: TicketListTab,
   ) {
     this.title = tab.title;
+    this.list = new PagedList((row) => row.TOTAL, { cache: ctx.cache, op: 'Tickets.query' });
   }
 
   /** The rows on screen. */
@@ -165,7 +166,7 @@ export class TicketListController {
 
   /** "Try again" after a page failed: the same listing from its first page. */
   retry(): void {
-    if (this.errorlabel !== TEXTS.genericFailure) return;
+    if (this.list.status !== 'failed') return;
     this.showBusy();
     this.errorlabel = '';
     this.list.reset({ ...this.list.criteria, page: 1 });

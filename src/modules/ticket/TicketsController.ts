@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { TicketRecord } from '../../services/types';
-import { TabArea } from '../../app/tabs';
+import { TabArea } from '../../app/tabArea';
 import { TICKET_LISTS_AREA } from './tabs';
 
 /** Opens a ticket's detail; the app remembers which list it came from. */

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import { defineTabArea } from '../../app/tabs';
-import { TICKET_TAB_TEXTS as T } from './texts';
+import { TICKET_TAB_TEXTS as T } from './tabTexts';
 
 /** The ticket lists' container: Open and Closed tabs at the top. */
 export const TICKET_LISTS_AREA = defineTabArea({

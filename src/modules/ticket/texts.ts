@@ -1,12 +1,5 @@
 // Texts of the help desk screens. Keys sorted; values are fixed wording.
-/** The tab labels, apart: the screen table (loaded with the first screen) needs only these. */
-export const TICKET_TAB_TEXTS = {
-  closedTab: 'Closed',
-  detailsTab: 'Details',
-  feedbackTab: 'Feedback',
-  historyTab: 'History',
-  openTab: 'Open',
-} as const;
+import { TICKET_TAB_TEXTS } from './tabTexts';
 
 export const TICKET_TEXTS = {
   ...TICKET_TAB_TEXTS,
