@@ -167,32 +167,35 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
       })
     : navigator.go('login');
 
-  // 3. Once the platform and the device are ready.
-  void platform.device
-    .info()
-    .catch((): DeviceInfo => ({ model: '', version: '', platform: platform.kind }))
-    .then(async (info) => {
-      device = info;
-      tracker.start(ANALYTICS_SITE_ID);
-      platform.timers.after(2000, () => platform.splash.hide());
-      handleException = createHandleException({
-        settings: platform.settings,
-        device: () => device,
-        currentState: () => navigator.current,
-        tracker,
-        auth: services.Auth,
+  // 3. Once the first screen is on its way and the device is ready (the device plugin's code loads
+  // after the sign-in frame is asked for, as the sign-in screen reads the device late too).
+  const whenReady = () =>
+    platform.device
+      .info()
+      .catch((): DeviceInfo => ({ model: '', version: '', platform: platform.kind }))
+      .then(async (info) => {
+        device = info;
+        tracker.start(ANALYTICS_SITE_ID);
+        platform.timers.after(2000, () => platform.splash.hide());
+        handleException = createHandleException({
+          settings: platform.settings,
+          device: () => device,
+          currentState: () => navigator.current,
+          tracker,
+          auth: services.Auth,
+        });
+        if (platform.keyboard.exists) {
+          platform.keyboard.setAccessoryBarVisible(true);
+          platform.keyboard.disableScroll(true);
+        }
+        if (platform.statusBar.exists) platform.statusBar.setDefaultStyle();
+        platform.backButton.onPress(() => void onHardwareBack(ctx));
+        if ((await platform.network.connected()) === false) {
+          await first.catch(() => false);
+          void navigator.go('networkerror');
+        }
+        void outbox.start();
       });
-      if (platform.keyboard.exists) {
-        platform.keyboard.setAccessoryBarVisible(true);
-        platform.keyboard.disableScroll(true);
-      }
-      if (platform.statusBar.exists) platform.statusBar.setDefaultStyle();
-      platform.backButton.onPress(() => void onHardwareBack(ctx));
-      if ((await platform.network.connected()) === false) {
-        await first.catch(() => false);
-        void navigator.go('networkerror');
-      }
-      void outbox.start();
-    });
+  (opts.idle ?? ((fn: () => void) => fn()))(() => void whenReady());
   return ctx;
 }

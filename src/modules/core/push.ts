@@ -8,6 +8,8 @@ import { CORE_TEXTS } from './texts';
 export interface PushOwner {
   regId: string;
   deviceInformation: { model?: string; version?: string };
+  /** Resolves once `deviceInformation` has been read (or could not be). */
+  deviceRead(): Promise<void>;
 }
 
 const BACKGROUND = '(RECEIVED WHEN APP IN BACKGROUND) ';
@@ -65,12 +67,17 @@ export class PushRegistration {
 
   storeDeviceToken(device: string): void {
     if (device !== 'android' && device !== 'ios') return;
-    const info = this.owner?.deviceInformation ?? {};
-    void this.ctx.services.Auth.updateUserDeviceId({
-      UID: 1,
-      KEY: this.owner?.regId ?? '',
-      DEVICEINFO: `${info.model ?? ''},${info.version ?? ''}`,
-    }).catch(() => undefined);
+    const owner = this.owner;
+    void (owner?.deviceRead() ?? Promise.resolve())
+      .then(() => {
+        const info = owner?.deviceInformation ?? {};
+        return this.ctx.services.Auth.updateUserDeviceId({
+          UID: 1,
+          KEY: owner?.regId ?? '',
+          DEVICEINFO: `${info.model ?? ''},${info.version ?? ''}`,
+        });
+      })
+      .catch(() => undefined);
   }
 
   receive(e: AndroidPushEvent | IosPushEvent): void {
