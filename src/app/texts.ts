@@ -1,6 +1,7 @@
 // User-facing texts shared across screens. Keys sorted; values are fixed wording.
 export const TEXTS = {
   close: 'Close',
+  deviceOffline: 'This device is offline.',
   connectionLost: 'You have been idle for more than five minutes.please click on the below link to login',
   discard: 'Discard',
   discardConfirmText: 'What you wrote has not been sent. Discard it?',

@@ -133,3 +133,16 @@ export async function setNetwork(page: Page, on: boolean) {
     [OFFLINE_FLAG, !on] as const,
   );
 }
+
+/**
+ * The device says it is offline and no request reaches the server's API, while the app's own
+ * files still load (the tests run without the service worker that would serve them offline).
+ */
+export async function setApiOffline(page: Page, off: boolean) {
+  if (off) await page.route(`${SERVER}/api/**`, (route) => route.abort('internetdisconnected'));
+  else await page.unroute(`${SERVER}/api/**`);
+  await page.evaluate(
+    ([flag, off]) => (off ? sessionStorage.setItem(flag, '1') : sessionStorage.removeItem(flag)),
+    [OFFLINE_FLAG, off] as const,
+  );
+}
