@@ -82,12 +82,6 @@ export default tseslint.config(
   { files: ['**/*.ts', '**/*.vue'], rules: { 'no-undef': 'off' } },
   // No function of the app above 15 paths; an exception names its function and says why.
   { files: ['src/**/*.ts', 'src/**/*.vue'], rules: { complexity: ['error', 15] } },
-  {
-    // `PushHandler.receive` (21): the two platforms' notification shapes read side by side in one
-    // place, as the plugin hands them over; the push handler is reworked on another branch.
-    files: ['src/modules/core/push.ts'],
-    rules: { complexity: ['error', 21] },
-  },
   // Layers by folder: imports run one way (main.ts and screens.ts may import anything).
   { files: ['src/**/*.ts', 'src/**/*.vue'], ignores: ['src/platform/**'], rules: restrict(noPlugins) },
   {

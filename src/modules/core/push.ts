@@ -13,6 +13,13 @@ export interface PushOwner {
 }
 
 const BACKGROUND = '(RECEIVED WHEN APP IN BACKGROUND) ';
+
+/** A notification as shown: its text, its dialog (closed when the student closes it), tapped. */
+interface Shown {
+  text: string;
+  closed?: Promise<void>;
+  tapped: boolean;
+}
 const RECEIVED = 'Push Notification Received';
 
 /**
@@ -81,47 +88,54 @@ export class PushRegistration {
   }
 
   receive(e: AndroidPushEvent | IosPushEvent): void {
-    const { kind, dialogs, push } = this.ctx.platform;
+    const { kind } = this.ctx.platform;
     const place = linkTarget(this.ctx.navigator, e.link);
-    let closed: Promise<void> | undefined;
-    let text = '';
-    let tapped = e.tapped === true;
-    if (kind === 'android') {
-      const a = e as AndroidPushEvent;
-      if (a.event === 'registered') {
-        if (this.owner) this.owner.regId = a.regid ?? '';
-        this.storeDeviceToken('android');
-        return;
-      }
-      // The plugin's only "error" is a failed registration, which shows nothing.
-      if (a.event === 'error') return;
-      if (a.event !== 'message') {
-        void dialogs.alert(String(a.event), 'Push notification handler - Unprocessed Event');
-        return;
-      }
-      text = a.message ?? '';
-      closed = dialogs.alert(text, RECEIVED);
-    } else if (kind === 'ios') {
-      const i = e as IosPushEvent;
-      const both = i.body !== undefined && i.messageFrom !== undefined;
-      text = both ? i.body! : (i.alert ?? '');
-      tapped = i.foreground !== '1';
-      if (!tapped) {
-        if (i.sound) dialogs.playSound(i.sound);
-        closed = both ? dialogs.alert(i.body!, i.messageFrom!) : dialogs.alert(text, RECEIVED);
-        if (i.badge !== undefined && i.badge !== '')
-          void push.setBadge(Number(i.badge)).catch(() => undefined);
-      } else
-        closed = both
-          ? dialogs.alert(i.body!, BACKGROUND + i.messageFrom!)
-          : dialogs.alert(text, BACKGROUND + RECEIVED);
-    } else {
-      // The web has no push service: only handed-over events arrive, shown without a dialog.
-      text = (e as AndroidPushEvent).message ?? '';
+    const shown =
+      kind === 'android'
+        ? this.showAndroid(e as AndroidPushEvent)
+        : kind === 'ios'
+          ? this.showIos(e as IosPushEvent)
+          : // The web has no push service: only handed-over events arrive, shown without a dialog.
+            { text: (e as AndroidPushEvent).message ?? '', tapped: e.tapped === true };
+    if (!shown || !place) return;
+    if (shown.tapped) this.follow(place);
+    else void this.offerAfter(shown.closed, shown.text, place);
+  }
+
+  /** Android's events; a notification's dialog, or nothing more to do (undefined). */
+  private showAndroid(a: AndroidPushEvent): Shown | undefined {
+    const { dialogs } = this.ctx.platform;
+    if (a.event === 'registered') {
+      if (this.owner) this.owner.regId = a.regid ?? '';
+      this.storeDeviceToken('android');
+      return undefined;
     }
-    if (!place) return;
-    if (tapped) this.follow(place);
-    else void this.offerAfter(closed, text, place);
+    // The plugin's only "error" is a failed registration, which shows nothing.
+    if (a.event === 'error') return undefined;
+    if (a.event !== 'message') {
+      void dialogs.alert(String(a.event), 'Push notification handler - Unprocessed Event');
+      return undefined;
+    }
+    const text = a.message ?? '';
+    return { text, closed: dialogs.alert(text, RECEIVED), tapped: a.tapped === true };
+  }
+
+  /** iOS: a notification in the foreground sounds, badges and shows; a tapped one says so. */
+  private showIos(i: IosPushEvent): Shown {
+    const { dialogs, push } = this.ctx.platform;
+    const both = i.body !== undefined && i.messageFrom !== undefined;
+    const text = both ? i.body! : (i.alert ?? '');
+    const tapped = i.foreground !== '1';
+    if (tapped) {
+      const closed = both
+        ? dialogs.alert(i.body!, BACKGROUND + i.messageFrom!)
+        : dialogs.alert(text, BACKGROUND + RECEIVED);
+      return { text, closed, tapped };
+    }
+    if (i.sound) dialogs.playSound(i.sound);
+    const closed = both ? dialogs.alert(i.body!, i.messageFrom!) : dialogs.alert(text, RECEIVED);
+    if (i.badge !== undefined && i.badge !== '') void push.setBadge(Number(i.badge)).catch(() => undefined);
+    return { text, closed, tapped };
   }
 
   /** A notification that arrived in the foreground offers its place once its dialog is closed. */
