@@ -5,6 +5,7 @@ import { ANALYTICS_URL, DEV_PUSH_EVENTS } from './app/config';
 import { loadScreen, type ScreenEntry } from './app/navigator';
 import { startApp } from './app/startup';
 import { SCREENS } from './screens';
+import { pushFor } from './modules/core/push';
 import { TEXTS } from './app/texts';
 import { createIonicUi } from './ui/ionicUi';
 import { browserTimers, createPlatform } from './platform';
@@ -91,9 +92,7 @@ void startApp({
   raw: markRaw,
   launchPath: location.hash.replace(/^#/, '') || undefined,
   idle,
-  // The push module loads beside the first screen: it is no part of the sign-in screen's code.
-  signedIn: (ctx) =>
-    void import('./modules/core/push').then(({ pushFor }) => pushFor(ctx).installReceiveHandler()),
+  signedIn: (ctx) => pushFor(ctx).installReceiveHandler(),
 }).then((ctx) => {
   vueApp.provide('ctx', ctx);
   vueApp.mount('#app');
