@@ -274,10 +274,18 @@ export async function walkScreens(page: Page, visit: Visit) {
     ['type', undefined],
     ['advisor', undefined],
   ] as const) {
+    // The sheet's items are in the page before it is up: a check made then sees it mid-way.
+    await page.evaluate(() => {
+      const w = window as unknown as { sheetUp?: Promise<void> };
+      w.sheetUp = new Promise((up) =>
+        document.addEventListener('ionModalDidPresent', () => up(), { once: true }),
+      );
+    });
     await book.locator(`.row-${row}`).click();
     const sheet = page.locator(`ion-modal.picker-${row}`);
     const items = sheet.locator('.picker-item');
     await expect(items.first()).toBeVisible();
+    await page.evaluate(() => (window as unknown as { sheetUp: Promise<void> }).sheetUp);
     await at(`picker: ${row}`);
     await (item ? items.filter({ hasText: item }) : items.first()).click();
     await expect(sheet).toBeHidden();
