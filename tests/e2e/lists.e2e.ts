@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, signIn, STUDENTS, test, title } from './support';
+import { expect, SERVER, signIn, STUDENTS, test, title } from './support';
 
 const OPEN = 'app.tickets.open';
 const screen = (page: Page, state: string) => page.locator(`[data-state="${state}"]`);
@@ -68,4 +68,83 @@ test('"Pull to refresh" shows while the list is pulled down, and a refresh reads
   await expect.poll(() => asked.length).toBe(2);
   expect(asked[1]).toBe(asked[0]);
   await expect(list.locator('.faq-card')).toHaveCount(5);
+});
+
+test('a list that grows past a few pages keeps every row in order and in place as it starts windowing', async ({
+  page,
+}) => {
+  const TOTAL = 60;
+  let held: Promise<void> | undefined;
+  await page.route(`${SERVER}/api/v1/Faqs/query`, async (route) => {
+    const { page: n, limit } = route.request().postDataJSON() as { page: number; limit: number };
+    await held;
+    const data = Array.from({ length: Math.max(0, Math.min(limit, TOTAL - (n - 1) * limit)) }, (_, i) => {
+      const id = (n - 1) * limit + i + 1;
+      // heights differ from row to row: a window that guessed them would move the rows
+      const answer = `<p>Answer ${id}</p>`.repeat(1 + (id % 3));
+      return {
+        FAQID: id,
+        QUESTION: `Question ${id}${id % 4 ? '' : ' asked at some length'.repeat(4)}`,
+        ANSWER: answer,
+        VIEWCOUNT: id,
+        RATING: 3,
+        TOTALCOUNT: TOTAL,
+      };
+    });
+    await route.fulfill({ json: { data } });
+  });
+  await signIn(page, STUDENTS.faq);
+  await home(page).locator('[data-tile="app.faqstab.faqs"]').click();
+  const list = screen(page, 'app.faqstab.faqs');
+  const cards = list.locator('.faq-card');
+  await expect(cards).toHaveCount(5);
+  const content = list.locator('ion-content');
+  const toEnd = () => content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  while ((await cards.count()) < 10) {
+    const had = await cards.count();
+    await toEnd();
+    await expect.poll(() => cards.count()).toBeGreaterThan(had);
+  }
+  expect(await list.locator('.windowed-rows').count()).toBe(0);
+  // the card at the top of the screen, where it stands, before and after the page that starts windowing
+  const topCard = () =>
+    list.evaluate((el) => {
+      const top = el.querySelector('ion-content')!.getBoundingClientRect().top + 60;
+      const card = [...el.querySelectorAll('.faq-card')].find((c) => c.getBoundingClientRect().bottom > top)!;
+      return { id: card.getAttribute('data-faqid'), y: card.getBoundingClientRect().top };
+    });
+  let release!: () => void;
+  held = new Promise<void>((r) => (release = r));
+  await toEnd();
+  const before = await topCard();
+  release();
+  await expect(list.locator('.windowed-rows')).toHaveCount(1);
+  const after = await topCard();
+  expect(after.id).toBe(before.id);
+  expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
+  // grown to the end: fewer cards in the document than rows, and, scrolled through from the top,
+  // every row once and in order
+  held = undefined;
+  for (let i = 0; i < 40 && !(await list.getByText(`Question ${TOTAL}`, { exact: true }).count()); i++) {
+    await toEnd();
+    await page.waitForTimeout(100);
+  }
+  const seen: number[] = [];
+  for (let y = 0; ; y += 300) {
+    await content.evaluate((el: HTMLIonContentElement, to) => el.scrollToPoint(0, to, 0), y);
+    await page.waitForTimeout(50);
+    for (const id of await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-faqid')))))
+      if (!seen.includes(id)) seen.push(id);
+    if (seen.includes(TOTAL)) break;
+    expect(y).toBeLessThan(TOTAL * 400);
+  }
+  expect(seen.sort((a, b) => a - b)).toEqual(Array.from({ length: TOTAL }, (_, i) => i + 1));
+  expect(await cards.count()).toBeLessThan(TOTAL);
+  const order = await cards.evaluateAll((els) =>
+    els
+      .map((e) => ({ id: Number(e.getAttribute('data-faqid')), y: e.getBoundingClientRect().top }))
+      .sort((a, b) => a.y - b.y)
+      .map((e) => e.id),
+  );
+  expect(order).toEqual([...order].sort((a, b) => a - b));
 });
