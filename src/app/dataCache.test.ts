@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { toRaw } from 'vue';
 import { TestApp } from '../../tests/support/TestApp';
 import type { TicketListController } from '../modules/ticket/TicketListController';
 import { DataCache, invalidatingServices, WRITES } from './dataCache';
@@ -26,6 +27,32 @@ describe('the screens’ reads', () => {
     await app.answer('Tickets.query', { data: [ticket(3), ticket(1)] });
     expect(subjects(app)).toEqual(['Ticket 3', 'Ticket 1']);
     expect(app.requests('Tickets.query')).toHaveLength(2);
+  });
+
+  it('an answer keeps the rows it did not change: the same objects, the changed one new', async () => {
+    const app = await seenOnce();
+    await app.go(OPEN);
+    const [one, two] = open(app).rows.map((r) => toRaw(r));
+    await app.answer('Tickets.query', { data: [ticket(1), { ...ticket(2), SUBJECT: 'Changed' }] });
+    const [again, changed] = open(app).rows.map((r) => toRaw(r));
+    expect(again).toBe(one);
+    expect(changed).not.toBe(two);
+    expect(subjects(app)).toEqual(['Ticket 1', 'Changed']);
+  });
+
+  it('an answer that comes after another student signed in is not shared with what they read', async () => {
+    let key = 'a';
+    const cache = new DataCache(() => key);
+    await cache.warm();
+    await cache.read(['Students.me'], async () => ({ name: 'A' }));
+    let answer!: (v: { name: string }) => void;
+    const late = cache.read(['Students.me'], () => new Promise<{ name: string }>((r) => (answer = r)));
+    key = 'b';
+    await cache.read(['Students.me'], async () => ({ name: 'B' }));
+    answer({ name: 'B' });
+    const got = await late;
+    expect(got).toEqual({ name: 'B' });
+    expect(got).not.toBe(cache.peek(['Students.me']));
   });
 
   it.each<[string, (app: TestApp) => Promise<unknown>]>([

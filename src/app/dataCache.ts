@@ -49,7 +49,11 @@ export class DataCache {
     return this.client?.getQueryData<T>(queryKey);
   }
 
-  /** Sends a read and keeps its answer. */
+  /**
+   * Sends a read and keeps its answer. What resolves is the answer as kept: the parts equal to the
+   * last answer's are the last answer's own objects, so rows a refresh did not change stay the
+   * same rows on the screen and are not drawn again.
+   */
   async read<T>(queryKey: QueryKey, run: () => Promise<T>): Promise<T> {
     this.follow();
     const owner = this.owner;
@@ -57,11 +61,12 @@ export class DataCache {
     const data = await run();
     // an answer read for a student since signed out is kept by no one; the answer never waits
     // for the library to load
-    const keep = (client: QueryClient) => {
-      if (owner === this.owner && owner === this.key()) client.setQueryData(queryKey, data);
+    const keep = (client: QueryClient): T => {
+      if (owner !== this.owner || owner !== this.key()) return data;
+      return client.setQueryData<T>(queryKey, data) ?? data;
     };
-    if (this.client) keep(this.client);
-    else void loaded.then(keep);
+    if (this.client) return keep(this.client);
+    void loaded.then(keep);
     return data;
   }
 
