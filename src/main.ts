@@ -12,6 +12,7 @@ import { browserTimers, createPlatform } from './platform';
 import type { SqlDatabase } from './platform/types';
 import { followColourScheme, prefersReducedMotion } from './ui/colourScheme';
 import { ionicMode } from './ui/ionicMode';
+import { whenIdle } from './ui/whenIdle';
 import './app/base.css';
 
 followColourScheme();
@@ -80,8 +81,7 @@ const ui = createIonicUi((ms, fn) => {
 }, TEXTS);
 
 /** Work that can wait until the browser has nothing else to do. */
-const idle = (fn: () => void) =>
-  void ('requestIdleCallback' in window ? requestIdleCallback(() => fn()) : setTimeout(fn, 300));
+const idle = (fn: () => void) => void whenIdle(fn, { fallback: 300 });
 
 void startApp({
   platform,
