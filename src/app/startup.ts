@@ -67,6 +67,7 @@ export function withTables(open: () => SqlDatabase, tables: readonly string[]): 
 /** Builds the app context and runs the launch sequence. */
 export async function startApp(opts: StartOptions): Promise<AppContext> {
   const { raw, platform: given } = opts;
+  const idle = opts.idle ?? ((fn: () => void) => fn());
   // the given facilities as they are (getters stay lazy), the store with its tables
   const platform = Object.defineProperties(
     {},
@@ -115,7 +116,7 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
       now: () => platform.timers.now(),
       newKey: opts.newKey ?? newIdempotencyKey,
       observe: opts.observe,
-      idle: opts.idle ?? ((fn) => fn()),
+      idle,
     }),
   );
   const ctx: AppContext = raw({
@@ -196,6 +197,6 @@ export async function startApp(opts: StartOptions): Promise<AppContext> {
         }
         void outbox.start();
       });
-  (opts.idle ?? ((fn: () => void) => fn()))(() => void whenReady());
+  idle(() => void whenReady());
   return ctx;
 }
