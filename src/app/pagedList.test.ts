@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DataCache } from './dataCache';
 import { PagedList, type PageOutcome, type PageRefusal } from './pagedList';
 
 interface Row {
@@ -168,5 +169,27 @@ describe('paged list', () => {
     expect(criteria.page).toBe(1);
     expect(sent).toEqual([{ q: 'A', page: 1 }]);
     expect(sent[0]).not.toBe(criteria);
+  });
+
+  it('a cached first page answered unchanged leaves the rows shown as they are; a changed one replaces them', async () => {
+    const cache = new DataCache(() => 'key');
+    await cache.warm();
+    const list = new PagedList<Row, Criteria>((row) => row.total, { cache, op: 'Rows.query' });
+    const answer = (...ids: number[]) => async () => ids.map((id) => ({ id, total: 9 }));
+    list.reset({ q: 'A' });
+    await list.load(answer(1, 2));
+    list.reset({ q: 'A' });
+    void list.load(answer(1, 2));
+    const shown = list.rows;
+    expect(shown.map((r) => r.id)).toEqual([1, 2]);
+    expect(await list.load(answer())).toBe('pending');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(list.rows).toBe(shown);
+    expect(list).toMatchObject({ page: 2, ended: false, loading: false });
+
+    list.reset({ q: 'A' });
+    await list.load(answer(1, 3));
+    expect(list.rows.map((r) => r.id)).toEqual([1, 3]);
+    expect(list.rows).not.toBe(shown);
   });
 });

@@ -93,24 +93,30 @@ export class PagedList<Row, Criteria extends { page?: number }> implements Resou
     const criteria = { ...this.criteria };
     const send = () => ask(criteria);
     let reply: Promise<Row[]>;
+    let shown: Row[] | undefined;
     try {
-      reply = this.page === 1 && this.cached ? this.firstPage(criteria, send) : send();
+      if (this.page === 1 && this.cached) [reply, shown] = this.firstPage(criteria, send);
+      else reply = send();
     } catch (e) {
       reply = Promise.reject(e);
     }
-    return this.settle(listing, reply);
+    return this.settle(listing, reply, shown);
   }
 
-  /** The first page through the cache: the last rows of this listing shown until the answer comes. */
-  private firstPage(criteria: Criteria, send: () => Promise<Row[]>): Promise<Row[]> {
+  /**
+   * The first page through the cache: the last rows of this listing shown until the answer comes.
+   * Also tells what was shown (the cache's own answer, as kept).
+   */
+  private firstPage(criteria: Criteria, send: () => Promise<Row[]>): [Promise<Row[]>, Row[] | undefined] {
     const { cache, op } = this.cached!;
     const key = [op, criteria];
     const seen = cache.peek<Row[]>(key);
-    if (seen?.length) this.rows = [...seen];
-    return cache.read(key, send);
+    if (!seen?.length) return [cache.read(key, send), undefined];
+    this.rows = [...seen];
+    return [cache.read(key, send), seen];
   }
 
-  private async settle(listing: number, reply: Promise<Row[]>): Promise<PageOutcome> {
+  private async settle(listing: number, reply: Promise<Row[]>, shown?: Row[]): Promise<PageOutcome> {
     let rows: Row[];
     try {
       rows = await reply;
@@ -123,7 +129,9 @@ export class PagedList<Row, Criteria extends { page?: number }> implements Resou
     }
     if (listing !== this.listing) return 'stale';
     this.pending = undefined;
-    // the first page replaces what the cache showed of it
+    // A first page answered as the cache showed it (the cache then gives back its own answer)
+    // leaves the rows on the screen untouched, so nothing is drawn again; any other replaces them.
+    if (rows === shown) return this.appended(rows);
     if (this.page === 1) this.rows = [];
     if (rows.length === 0) {
       this.ended = true;
@@ -132,6 +140,10 @@ export class PagedList<Row, Criteria extends { page?: number }> implements Resou
     }
     // Appended in place: a view over the list renders only the new rows.
     for (const row of rows) this.rows.push(row);
+    return this.appended(rows);
+  }
+
+  private appended(rows: Row[]): 'rows' {
     this.ended = this.rows.length === Number(this.totalOf(rows[0]!));
     this.page += 1;
     return 'rows';
