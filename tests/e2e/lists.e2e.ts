@@ -111,17 +111,21 @@ test('a list that grows past a few pages keeps every row in order and in place a
     list.evaluate((el) => {
       const top = el.querySelector('ion-content')!.getBoundingClientRect().top + 60;
       const card = [...el.querySelectorAll('.faq-card')].find((c) => c.getBoundingClientRect().bottom > top)!;
-      return { id: card.getAttribute('data-faqid'), y: card.getBoundingClientRect().top };
+      const kept = (card as Element & { kept?: boolean }).kept === true;
+      return { id: card.getAttribute('data-faqid'), y: card.getBoundingClientRect().top, kept };
     });
   let release!: () => void;
   held = new Promise<void>((r) => (release = r));
   await toEnd();
+  await cards.evaluateAll((els) => els.forEach((e) => ((e as Element & { kept?: boolean }).kept = true)));
   const before = await topCard();
   release();
   await expect(list.locator('.windowed-rows')).toHaveCount(1);
   const after = await topCard();
   expect(after.id).toBe(before.id);
   expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
+  // the same card, not one built again
+  expect(after.kept).toBe(true);
   // grown to the end: fewer cards in the document than rows, and, scrolled through from the top,
   // every row once and in order
   held = undefined;
