@@ -302,6 +302,31 @@ describe('Navigator', () => {
     expect(log).toEqual(['enter shell', 'enter a', 'enter b', 'leave a']);
   });
 
+  it("loads a module's parts once, and again after a failed load", async () => {
+    class C {}
+    let calls = 0;
+    const screens = defineScreens(
+      {
+        module: 'm',
+        controllers: async () => {
+          calls += 1;
+          if (calls === 1) throw new Error('offline');
+          return { C };
+        },
+        pages: async () => ({}),
+      },
+      [
+        { name: 'a', url: '/a', controller: (c) => c.C, page: () => 'p' },
+        { name: 'b', url: '/b', controller: (c) => c.C, page: () => 'p' },
+      ],
+    );
+    await expect(loadScreen(screens[0])).rejects.toThrow('offline');
+    await loadScreen(screens[0]);
+    await loadScreen(screens[1]);
+    await loadScreen(screens[0]);
+    expect(calls).toBe(2);
+  });
+
   it('rejects nothing for a table without the state', async () => {
     class C {}
     const screens = defineScreens(

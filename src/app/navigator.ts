@@ -56,7 +56,27 @@ export function defineScreens<C, P, const E extends readonly ScreenDef<C, P>[]>(
   parts: ModuleParts<C, P>,
   rows: E,
 ): { readonly [I in keyof E]: E[I] & { parts: ModuleParts } } {
-  return rows.map((r) => ({ ...r, parts })) as never;
+  const once: ModuleParts<C, P> = {
+    module: parts.module,
+    controllers: remember(parts.controllers),
+    pages: remember(parts.pages),
+  };
+  return rows.map((r) => ({ ...r, parts: once })) as never;
+}
+
+/**
+ * A module part's load, made once: a later entry takes the loaded part without going through the
+ * bundler's loader again (it looks up each of the chunk's preloads in the document on every
+ * call: 1.5-2.6 ms of a second home → FAQs tap at 4x CPU, CPU profile). A failed load is tried
+ * again on the next entry.
+ */
+function remember<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = undefined;
+      throw e;
+    }));
 }
 
 // ---- Types that follow from the app's table -------------------------------------------------
