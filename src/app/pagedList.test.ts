@@ -175,7 +175,10 @@ describe('paged list', () => {
     const cache = new DataCache(() => 'key');
     await cache.warm();
     const list = new PagedList<Row, Criteria>((row) => row.total, { cache, op: 'Rows.query' });
-    const answer = (...ids: number[]) => async () => ids.map((id) => ({ id, total: 9 }));
+    const answer =
+      (...ids: number[]) =>
+      async () =>
+        ids.map((id) => ({ id, total: 9 }));
     list.reset({ q: 'A' });
     await list.load(answer(1, 2));
     list.reset({ q: 'A' });
