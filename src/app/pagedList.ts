@@ -111,9 +111,9 @@ export class PagedList<Row, Criteria extends { page?: number }> implements Resou
     const { cache, op } = this.cached!;
     const key = [op, criteria];
     const seen = cache.peek<Row[]>(key);
-    if (!seen?.length) return [cache.read(key, send), undefined];
-    this.rows = [...seen];
-    return [cache.read(key, send), seen];
+    const shown = seen?.length ? seen : undefined;
+    if (shown) this.rows = [...shown];
+    return [cache.read(key, send), shown];
   }
 
   private async settle(listing: number, reply: Promise<Row[]>, shown?: Row[]): Promise<PageOutcome> {
