@@ -15,8 +15,8 @@ export const WRITES = {
   'TicketActions.attach': ['Tickets.query'],
   'Faqs.create': ['Faqs.query'],
   'Faqs.update': ['Faqs.query'],
-  'Appointments.confirmappointment': ['Appointments.query'],
-  'Appointments.cancelappointment': ['Appointments.query'],
+  'Appointments.confirmappointment': ['Appointments.query', 'Appointments.getmyappointment'],
+  'Appointments.cancelappointment': ['Appointments.query', 'Appointments.getmyappointment'],
 } as const satisfies Record<string, readonly string[]>;
 
 /**

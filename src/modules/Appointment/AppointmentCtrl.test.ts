@@ -95,6 +95,49 @@ describe('calendar: colouring the grid', () => {
     expect(Object.fromEntries(painted)).toEqual({ '2026-12-24': '#89b814' });
   });
 
+  // A second entry whose last month held today: today's last list shows at once, and today is
+  // read again beside the month, before its answer. The month's new answer decides what stays.
+  it.each([
+    [
+      'still holds today',
+      [{ APPOINTMENT_DATE: '2026/12/23' }],
+      [entry(1, '2026/12/23'), entry(2, '2026/12/23')],
+      2,
+    ],
+    ['no longer holds today', [{ APPOINTMENT_DATE: '2026/12/24' }], [], 0],
+  ])(
+    "a second entry shows today's last list at once while it is read again; the month %s",
+    async (_, month, shows, rows) => {
+      const first = await calendar();
+      first.draw(DEC_START, DEC_END);
+      await first.app.answer('Appointments.query', [{ APPOINTMENT_DATE: '2026/12/23' }]);
+      await first.app.answer('Appointments.getmyappointment', [entry(1, '2026/12/23')]);
+      await first.app.go('app.home');
+      await first.app.go('app.appointment');
+      expect(first.q('getmyappointment')).toEqual([
+        [{ APP_DATE: '2026-12-23' }],
+        [{ APP_DATE: '2026-12-23' }],
+      ]);
+      const again = first.app.controller<AppointmentCtrl>('app.appointment');
+      void again.datesSet(DEC_START, DEC_END);
+      expect([again.appointmentdetails, again.listedDay, again.dayLoading, again.errorlabel]).toEqual([
+        [entry(1, '2026/12/23')],
+        '2026-12-23',
+        false,
+        '',
+      ]);
+      await first.app.answer('Appointments.query', month);
+      await first.app.answer('Appointments.getmyappointment', [
+        entry(1, '2026/12/23'),
+        entry(2, '2026/12/23'),
+      ]);
+      expect(again.appointmentdetails).toEqual(shows);
+      expect(again.appointmentdetails).toHaveLength(rows);
+      expect(again.errorlabel).toBe(rows ? '' : PROMPT);
+      expect([first.q('query').length, first.q('getmyappointment').length]).toEqual([2, 2]);
+    },
+  );
+
   it("loads today's list once, however many appointments today holds", async () => {
     const { app, ctrl, painted, draw, q } = await calendar();
     draw(DEC_START, DEC_END);

@@ -27,6 +27,14 @@ interface EarlyDay {
   rows: Promise<AppointmentRow[]>;
 }
 
+/** The first grid's requests sent on entry; `again` is the day listed from its last answer. */
+interface EarlyGrid {
+  window: string;
+  rows: Promise<AppointmentRow[]>;
+  day: Promise<EarlyDay | undefined>;
+  again?: Date;
+}
+
 /** A real calendar day written "yyyy-MM-dd", as a local date. */
 function readDay(text: string | undefined): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
@@ -57,13 +65,14 @@ export class AppointmentCtrl {
   private stopBusy: () => void = () => undefined;
   private left = false;
   private daysAsked = 0;
+  /** Counts what the list showed: a later list or prompt has replaced a list shown again. */
+  private dayShown = 0;
   private readonly taps = new OneAtATime();
   /**
    * The first grid's appointments, asked for on entry while the calendar is being built, and the
    * list of the day that answer opens (see `dayToList`), asked for as soon as it is known.
    */
-  private early:
-    { window: string; rows: Promise<AppointmentRow[]>; day: Promise<EarlyDay | undefined> } | undefined;
+  private early: EarlyGrid | undefined;
   /** What failed to load last (the shown range or a day), for "Try again". */
   private failedLoad: (() => Promise<void>) | undefined;
 
@@ -109,13 +118,21 @@ export class AppointmentCtrl {
     const { start, end } = monthGrid(this.initialDay ?? new Date(this.ctx.platform.timers.now()));
     const window = rangeWindow(start, end);
     const rows = this.monthRows(window);
+    // The grid's last answer in this sign-in names the day it listed: that list is shown again
+    // at once and read again beside the month, not after its answer (perf-peer, second visit:
+    // the day's read left at 176-246 ms, after the calendar's build and frame).
+    const seen = this.ctx.cache.peek<AppointmentRow[]>(['Appointments.query', window]);
+    const again = seen && this.dayToList(dayColours(seen, this.today()), start, end);
+    const againRows = again && this.dayRows(again);
     const day = rows.then((answer) => {
       const date = this.dayToList(dayColours(answer, this.today()), start, end);
-      return date && { date, rows: this.dayRows(date) };
+      if (!date) return undefined;
+      return { date, rows: again && dashDay(again) === dashDay(date) ? againRows! : this.dayRows(date) };
     });
     // both are handled when the grid asks for them
     day.then((d) => d?.rows.catch(() => undefined)).catch(() => undefined);
-    this.early = { window: JSON.stringify(window), rows, day };
+    againRows?.catch(() => undefined);
+    this.early = { window: JSON.stringify(window), rows, day, again };
   }
 
   leave(): void {
@@ -154,6 +171,7 @@ export class AppointmentCtrl {
     // the range seen before in this sign-in is coloured at once, then as answered
     const seen = this.ctx.cache.peek<AppointmentRow[]>(['Appointments.query', window]);
     if (seen) this.paint(seen);
+    const shownAgain = early?.again && this.showSeenDay(early.again);
     let rows: AppointmentRow[];
     try {
       rows = await (early ? early.rows : this.monthRows(window));
@@ -166,18 +184,55 @@ export class AppointmentCtrl {
     done();
     if (gone()) return;
     this.paint(rows);
+    await this.listGridDay(start, endExclusive, early, shownAgain, gone);
+  }
+
+  /** Once the grid is coloured: the day it lists, by the request sent on entry when it is that day's. */
+  private async listGridDay(
+    start: Date,
+    endExclusive: Date,
+    early: EarlyGrid | undefined,
+    shownAgain: number | undefined,
+    gone: () => boolean,
+  ): Promise<void> {
+    // the list shown again, with nothing shown over it since
+    const stillUp = () => shownAgain !== undefined && this.dayShown === shownAgain;
     const day = this.dayToList(this.colours, start, endExclusive);
-    if (!day) return;
+    if (!day) {
+      // no longer the grid's day: back to the prompt
+      if (stillUp()) this.emptyList();
+      return;
+    }
     const asked = early && (await early.day.catch(() => undefined));
     if (gone()) return;
-    void this.loadDay(day, false, asked && dashDay(asked.date) === dashDay(day) ? asked.rows : undefined);
+    const same = asked && dashDay(asked.date) === dashDay(day);
+    // a list shown again stays up while it is read again, with no skeleton over it
+    void this.loadDay(day, false, same ? asked.rows : undefined, same && stillUp());
+  }
+
+  /**
+   * Shows the list last read for this day in this sign-in, if any, while it is read again;
+   * returns what `dayShown` then holds.
+   */
+  private showSeenDay(date: Date): number | undefined {
+    const rows = this.ctx.cache.peek<AppointmentRow[]>(['Appointments.getmyappointment', dashDay(date)]);
+    if (!rows) return undefined;
+    this.listedDay = dashDay(date);
+    this.appointmentdetails = rows;
+    this.errorlabel = rows.length === 0 ? T.clickOnDate : '';
+    return ++this.dayShown;
+  }
+
+  private emptyList(): void {
+    this.appointmentdetails = [];
+    this.listedDay = undefined;
+    this.errorlabel = T.clickOnDate;
+    this.dayShown++;
   }
 
   /** A new grid: no list, no colours, the busy overlay raised; returns what lowers it. */
   private newGrid(): () => void {
-    this.appointmentdetails = [];
-    this.listedDay = undefined;
-    this.errorlabel = T.clickOnDate;
+    this.emptyList();
     this.colours = new Map();
     for (const paint of this.cells.values()) paint('');
     this.stopBusy();
@@ -216,7 +271,9 @@ export class AppointmentCtrl {
   }
 
   private dayRows(date: Date): Promise<AppointmentRow[]> {
-    return this.ctx.services.Appointments.getmyappointment(q({ APP_DATE: dashDay(date) }));
+    return this.ctx.cache.read(['Appointments.getmyappointment', dashDay(date)], () =>
+      this.ctx.services.Appointments.getmyappointment(q({ APP_DATE: dashDay(date) })),
+    );
   }
 
   /** "Add to calendar" on an entry of the day's list. */
@@ -311,25 +368,33 @@ export class AppointmentCtrl {
   }
 
   /**
-   * One day's list; `asked` is its request when already sent. Nothing is cancelled: the list shows
-   * whichever answer arrived last.
+   * One day's list; `asked` is its request when already sent, `onScreen` when the list shows it
+   * already. Nothing is cancelled: the list shows whichever answer arrived last.
    */
-  private async loadDay(date: Date, tapped: boolean, asked?: Promise<AppointmentRow[]>): Promise<void> {
+  private async loadDay(
+    date: Date,
+    tapped: boolean,
+    asked?: Promise<AppointmentRow[]>,
+    onScreen = false,
+  ): Promise<void> {
     let rows: AppointmentRow[];
     this.listedDay = dashDay(date);
-    this.daysAsked++;
+    const skeleton = onScreen ? 0 : 1;
+    this.daysAsked += skeleton;
     try {
       rows = await (asked ?? this.dayRows(date));
     } catch {
-      this.daysAsked--;
+      this.daysAsked -= skeleton;
       if (tapped) this.track(EVENTS.dayClick, 0);
       if (this.left) return;
+      this.dayShown++;
       this.failed(() => this.loadDay(date, false));
       return;
     }
-    this.daysAsked--;
+    this.daysAsked -= skeleton;
     if (tapped) this.track(EVENTS.dayClick, 1);
     if (this.left) return;
+    this.dayShown++;
     this.appointmentdetails = rows;
     this.errorlabel = rows.length === 0 ? T.clickOnDate : '';
   }
