@@ -4,7 +4,8 @@ import Fastify from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { isStorageError, limitDatabaseSize, openDatabase, statement, writeTransaction } from './db.mjs';
-import { removeSampleStudents, seedIfEmpty, SAMPLE_STUDENTS } from './seed.mjs';
+import { keepCalendarCurrent, removeSampleStudents, seedIfEmpty, SAMPLE_STUDENTS } from './seed.mjs';
+import { localDay } from './time.mjs';
 import { createKeyStore, PURGE_EVERY_MS } from './keys.mjs';
 import { createSignInLimiter } from './signin-limits.mjs';
 import { createIdempotency } from './idempotency.mjs';
@@ -211,6 +212,15 @@ export async function startServer(opts = {}) {
     app.addHook('onRequest', async (req, reply) => {
       if (req.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
     });
+  if (sampleData) {
+    let day = localDay(now());
+    app.addHook('onRequest', async () => {
+      const today = localDay(now());
+      if (today === day) return;
+      day = today;
+      keepCalendarCurrent(db, now());
+    });
+  }
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, bytes, done) => {

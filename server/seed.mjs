@@ -719,8 +719,11 @@ function seedAppointments(db, now) {
   }
 }
 
-/** A database seeded on an earlier day moves its sample appointments and free slots along, so "today" stays busy. */
-function keepCalendarCurrent(db, now) {
+/**
+ * A database seeded on an earlier day moves its sample appointments and free slots along, so
+ * "today" stays busy: at start and, while the server runs, on the first request of each new day.
+ */
+export function keepCalendarCurrent(db, now) {
   const seedDay = getMeta(db, 'seed_day');
   const today = localDay(now);
   if (!seedDay || seedDay === today) return;

@@ -561,6 +561,25 @@ describe('appointments', () => {
     });
   });
 
+  it("a running server keeps today's sample appointments on today past midnight", async () => {
+    let clock = new Date(2027, 0, 5, 23, 59);
+    const timed = await startServer({ port: 0, now: () => clock });
+    try {
+      const listed = async (day: string) => {
+        const { key: k } = await signIn(timed.url, amelia);
+        const answer = await call(timed.url, 'Appointments/getmyappointment', { q: q({ APP_DATE: day }) }, k);
+        return answer.body.map((a: any) => `${a.FROM_TIME} ${a.SERVICENAME}`);
+      };
+      const today = await listed('2027-01-05');
+      expect(today.length).toBeGreaterThanOrEqual(2);
+      clock = new Date(2027, 0, 6, 0, 1);
+      expect(await listed('2027-01-06')).toEqual(today);
+      expect(await listed('2027-01-05')).not.toEqual(today);
+    } finally {
+      await timed.close();
+    }
+  });
+
   it('offers actions 4 and 9, confirms and cancels', async () => {
     const upcoming = (await appt('query', { START_DATE: today, END_DATE: addDays(today, 60) })).body;
     const actionsOf = async (a: any) =>
