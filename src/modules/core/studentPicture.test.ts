@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pictureAddress, studentPicture } from './studentPicture';
+import { resolveObjectURL } from 'node:buffer';
+import { pictureAddress, pictureUrl, studentPicture } from './studentPicture';
 
 describe('the student picture address', () => {
   it.each([
@@ -44,5 +45,22 @@ describe('the student picture', () => {
     await studentPicture(s, a);
     await studentPicture(s, 'http://x/4102.jpg/');
     expect(s.asked).toEqual([a, a, a, 'http://x/4102.jpg/']);
+  });
+});
+
+describe('the student picture address on the page', () => {
+  it('is one address per picture; a new sign-in replaces it and the last one goes; no address for what is not an image', async () => {
+    const key = { value: 'k1' };
+    const types = ['image/jpeg', 'image/jpeg', 'text/html'];
+    const source = { key: () => key.value, download: async () => new Blob(['x'], { type: types.shift() }) };
+    const a = 'http://x/4101.jpg/';
+    const first = await pictureUrl(source, a);
+    expect(await pictureUrl(source, a)).toBe(first);
+    key.value = 'k2';
+    const second = await pictureUrl(source, a);
+    expect(second).not.toBe(first);
+    expect([resolveObjectURL(first), resolveObjectURL(second)?.type]).toEqual([undefined, 'image/jpeg']);
+    key.value = 'k3';
+    expect(await pictureUrl(source, a)).toBe('');
   });
 });

@@ -39,3 +39,24 @@ export function studentPicture(source: PictureSource, address: string): Promise<
   });
   return entry.picture;
 }
+
+const addresses = new WeakMap<Blob, string>();
+let made: string | undefined;
+
+/**
+ * A page address (blob URL) of the picture, one per picture: the dashboard and the profile show
+ * the same address, so the browser decodes the picture once, not on every entry (home → Profile
+ * at 4x CPU, 15 sessions each: 90 / 88 → 84 / 74 ms, first / second visit). The previous
+ * picture's address goes when another picture is shown; '' when the answer is not an image.
+ */
+export async function pictureUrl(source: PictureSource, address: string): Promise<string> {
+  const picture = await studentPicture(source, address);
+  if (!picture.type.startsWith('image/')) return '';
+  let url = addresses.get(picture);
+  if (url === undefined) {
+    if (made) URL.revokeObjectURL(made);
+    made = url = URL.createObjectURL(picture);
+    addresses.set(picture, url);
+  }
+  return url;
+}
