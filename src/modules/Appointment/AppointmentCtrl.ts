@@ -127,7 +127,8 @@ export class AppointmentCtrl {
     const day = rows.then((answer) => {
       const date = this.dayToList(dayColours(answer, this.today()), start, end);
       if (!date) return undefined;
-      return { date, rows: again && dashDay(again) === dashDay(date) ? againRows! : this.dayRows(date) };
+      const same = again && againRows && dashDay(again) === dashDay(date);
+      return { date, rows: same ? againRows : this.dayRows(date) };
     });
     // both are handled when the grid asks for them
     day.then((d) => d?.rows.catch(() => undefined)).catch(() => undefined);
