@@ -219,16 +219,20 @@ export class AppointmentCtrl {
     const rows = this.ctx.cache.peek<AppointmentRow[]>(['Appointments.getmyappointment', dashDay(date)]);
     if (!rows) return undefined;
     this.listedDay = dashDay(date);
+    this.showList(rows);
+    return this.dayShown;
+  }
+
+  /** A day's rows in the list, the prompt when it has none. */
+  private showList(rows: AppointmentRow[]): void {
     this.appointmentdetails = rows;
     this.errorlabel = rows.length === 0 ? T.clickOnDate : '';
-    return ++this.dayShown;
+    this.dayShown++;
   }
 
   private emptyList(): void {
-    this.appointmentdetails = [];
     this.listedDay = undefined;
-    this.errorlabel = T.clickOnDate;
-    this.dayShown++;
+    this.showList([]);
   }
 
   /** A new grid: no list, no colours, the busy overlay raised; returns what lowers it. */
@@ -395,9 +399,7 @@ export class AppointmentCtrl {
     this.daysAsked -= skeleton;
     if (tapped) this.track(EVENTS.dayClick, 1);
     if (this.left) return;
-    this.dayShown++;
-    this.appointmentdetails = rows;
-    this.errorlabel = rows.length === 0 ? T.clickOnDate : '';
+    this.showList(rows);
   }
 
   private track(event: readonly [string, string, string], value: number): void {

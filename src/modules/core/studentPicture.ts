@@ -40,8 +40,7 @@ export function studentPicture(source: PictureSource, address: string): Promise<
   return entry.picture;
 }
 
-const addresses = new WeakMap<Blob, string>();
-let made: string | undefined;
+let shown: { picture: Blob; url: string } | undefined;
 
 /**
  * A page address (blob URL) of the picture, one per picture: the dashboard and the profile show
@@ -52,11 +51,9 @@ let made: string | undefined;
 export async function pictureUrl(source: PictureSource, address: string): Promise<string> {
   const picture = await studentPicture(source, address);
   if (!picture.type.startsWith('image/')) return '';
-  let url = addresses.get(picture);
-  if (url === undefined) {
-    if (made) URL.revokeObjectURL(made);
-    made = url = URL.createObjectURL(picture);
-    addresses.set(picture, url);
+  if (shown?.picture !== picture) {
+    if (shown) URL.revokeObjectURL(shown.url);
+    shown = { picture, url: URL.createObjectURL(picture) };
   }
-  return url;
+  return shown.url;
 }
