@@ -13,3 +13,15 @@ export function whenIdle(fn: () => void, opts: { timeout?: number; fallback: num
   const id = setTimeout(fn, opts.fallback);
   return () => clearTimeout(id);
 }
+
+/** Runs `fn` in a task after the next frame has been produced. Returns what cancels it. */
+export function afterFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
