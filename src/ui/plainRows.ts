@@ -6,6 +6,8 @@ export interface Shown {
   offset: number;
   /** Where the list starts inside the scrolled content (px). */
   margin: number;
+  /** The scroller's visible size (px). */
+  view: { width: number; height: number };
 }
 
 /** Reads the rows of `list` (its children) and their place in `scroller`: one layout. */
@@ -13,5 +15,6 @@ export function measureShown(list: HTMLElement, scroller: HTMLElement): Shown {
   const heights = Array.from(list.children, (row) => row.getBoundingClientRect().height);
   const offset = scroller.scrollTop;
   const margin = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + offset;
-  return { heights, offset, margin };
+  const view = { width: scroller.clientWidth, height: scroller.clientHeight };
+  return { heights, offset, margin, view };
 }

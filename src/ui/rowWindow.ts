@@ -62,7 +62,7 @@ export function startWindow<Row>(opts: RowWindowOptions<Row>): RowWindow {
         onChange: remeasure,
         // Sizes come from resize observers, whose callbacks run once the layout is done: nothing
         // here reads the layout while rows are being built (each read would lay the page out again).
-        initialRect: { width: window.innerWidth, height: window.innerHeight },
+        initialRect: opts.from?.view ?? { width: window.innerWidth, height: window.innerHeight },
         observeElementRect: observeRect,
         measureElement: (
           el: Element,
