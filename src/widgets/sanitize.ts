@@ -30,6 +30,8 @@ export function markUnnamedImage(node: Element): void {
   if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
 }
 
+const purifiers: (() => Purifier)[] = [];
+
 /**
  * A purifier of the app's own with SANITIZE_CONFIG set once (the sanitiser would otherwise read
  * the whole configuration again on every call, a large part of a short text's cost) and the hooks
@@ -37,7 +39,7 @@ export function markUnnamedImage(node: Element): void {
  */
 export function configuredPurifier(setUp: (p: Purifier) => void = () => undefined) {
   let made: Purifier | undefined;
-  return (): Purifier => {
+  const purifier = (): Purifier => {
     if (made) return made;
     if (typeof window === 'undefined') return (made = DOMPurify);
     made = DOMPurify(window);
@@ -46,6 +48,13 @@ export function configuredPurifier(setUp: (p: Purifier) => void = () => undefine
     setUp(made);
     return made;
   };
+  purifiers.push(purifier);
+  return purifier;
+}
+
+/** Makes every purifier there is now (making one costs about 4 ms at 4x CPU). */
+export function preparePurifiers(): void {
+  for (const purifier of purifiers) purifier();
 }
 const contentPurifier = configuredPurifier();
 
