@@ -34,10 +34,9 @@ describe('slot outlet', () => {
   it('hides a kept screen and leaves the screens it holds as they are when another one comes', async () => {
     const view = reactive({ screens: [screen(1, 'app.home')] });
     const root = document.createElement('div');
-    createApp({
-      provide: { ctx: { navigator: { view } } },
-      render: () => h(SlotOutlet, { parent: 'app', name: 'menuContent' }),
-    }).mount(root);
+    const app = createApp(() => h(SlotOutlet, { parent: 'app', name: 'menuContent' }));
+    app.provide('ctx', { navigator: { view } });
+    app.mount(root);
     await nextTick();
     const shown = () =>
       [...root.querySelectorAll<HTMLElement>('.screen')].map((el) => [el.dataset.state, el.style.display]);
