@@ -142,7 +142,7 @@ export default defineConfig(({ mode, command }) => {
         workbox: {
           globPatterns: [
             '**/*.{html,js,css,wasm,woff,woff2,ttf,otf}',
-            'favicon.svg',
+            'favicon.png',
             'manifest.webmanifest',
             'assets/icons/icon-*.png',
           ],

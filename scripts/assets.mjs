@@ -1,7 +1,9 @@
-// Icons and splash screens for Android, iOS and the web, all from assets/logo.svg.
+// Icons and splash screens for Android, iOS and the web, all from assets/logo.svg, and the browser
+// tab's icon from assets/favicon.svg.
 // Run after changing the logo or the colours below; the generated files are committed.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import sharp from 'sharp'; // comes with @capacitor/assets
 
 const BRAND = '#1d4f91';
 const WEB_ICONS = 'public/assets/icons';
@@ -63,6 +65,16 @@ const html = readFileSync('index.html', 'utf8');
 const marked = /^ {4}<!-- web app icons: npm run assets -->[\s\S]*<!-- \/web app icons -->$/m;
 if (!marked.test(html)) throw new Error('index.html has no web app icons block');
 writeFileSync('index.html', html.replace(marked, block));
+// The browser tab's icon. A PNG, not the SVG itself: Chromium fetches the icon again on every
+// change of address (each screen), and an SVG icon is drawn as a document of its own on the page's
+// main thread: 9-10 ms at 4x CPU in each tap (trace of home → FAQs). Side by side with the peer app
+// (perf-peer compare, 9 sessions each), tap → rows, first / second visit: FAQs 192 / 91 → 159 / 82 ms,
+// Help Desk 172 / 88 → 151 / 80 ms, Profile 134 / 81 → 111 / 62 ms.
+await sharp('assets/favicon.svg', { density: 192 })
+  .resize(64, 64)
+  .png({ compressionLevel: 9, palette: true })
+  .toFile('public/favicon.png');
+
 execFileSync('node_modules/.bin/prettier', ['--write', '--log-level', 'warn', 'index.html', MANIFEST], {
   stdio: 'inherit',
 });
