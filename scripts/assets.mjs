@@ -65,11 +65,12 @@ const html = readFileSync('index.html', 'utf8');
 const marked = /^ {4}<!-- web app icons: npm run assets -->[\s\S]*<!-- \/web app icons -->$/m;
 if (!marked.test(html)) throw new Error('index.html has no web app icons block');
 writeFileSync('index.html', html.replace(marked, block));
-// The browser tab's icon. A PNG, not the SVG itself: Chromium fetches the icon again on every
-// change of address (each screen), and an SVG icon is drawn as a document of its own on the page's
-// main thread: 9-10 ms at 4x CPU in each tap (trace of home → FAQs). Side by side with the peer
-// app (perf-peer compare, one run of 9 sessions each), tap → rows, first / second visit: FAQs
-// 192 / 91 → 159 / 82 ms, Help Desk 172 / 88 → 151 / 80 ms, Profile 134 / 81 → 111 / 62 ms.
+// The browser tab's icon. A PNG, not the SVG itself: Chromium (seen headless, in a new browser
+// context) fetches the icon again on every change of address, so on each screen, and an SVG icon
+// is drawn as a document of its own on the page's main thread: 9-10 ms at 4x CPU in each tap
+// (trace of home → FAQs). Side by side with the peer app (perf-peer compare, one run of 9
+// sessions each), tap → rows, first / second visit: FAQs 192 / 91 → 159 / 82 ms, Help Desk
+// 172 / 88 → 151 / 80 ms, Profile 134 / 81 → 111 / 62 ms.
 await sharp('assets/favicon.svg', { density: 192 })
   .resize(64, 64)
   .png({ compressionLevel: 9, palette: true })
