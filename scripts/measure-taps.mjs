@@ -81,8 +81,18 @@ function countRequests() {
 }
 
 // In the page: arms a listener for the next tap, then resolves with the time from the tap's
-// input event to the frame painted once `ready` is visible and no request is on its way.
+// input event to the frame painted once `ready` is visible and no request is on its way (`tap`),
+// and from the server's last answer of the tap to that frame (`answer`; the tap's time when the
+// tap sent nothing).
 function armTap(ready) {
+  const figures = (start, done) => {
+    const ends = performance
+      .getEntriesByType('resource')
+      .filter((r) => r.name.includes('/api/') && r.responseEnd > start && r.responseEnd <= done)
+      .map((r) => r.responseEnd);
+    return { tap: done - start, answer: done - Math.max(start, ...ends) };
+  };
+  performance.clearResourceTimings(); // the buffer keeps only 250 entries
   window.__tapDone = new Promise((resolve) => {
     const onDown = (e) => {
       document.removeEventListener('pointerdown', onDown, true);
@@ -95,7 +105,7 @@ function armTap(ready) {
       const frame = () => {
         if (window.__inflight > 0) sawRequest = true;
         if (visible() && window.__inflight === 0 && (sawRequest || performance.now() - start > 60))
-          setTimeout(() => resolve(performance.now() - start), 0);
+          setTimeout(() => resolve(figures(start, performance.now())), 0);
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -187,12 +197,17 @@ async function signedInPageWithCounter(s) {
 }
 
 console.log(
-  `tap → next screen painted with its data, 4x CPU${LATENCY ? `, ${LATENCY} ms latency` : ''}, median of ${RUNS} (ms):`,
+  `tap → next screen painted with its data (last answer → painted), 4x CPU${LATENCY ? `, ${LATENCY} ms latency` : ''}, median of ${RUNS} (ms):`,
 );
-const cell = (r) => `${median(r.first).toFixed(0).padStart(6)} ${median(r.second).toFixed(0).padStart(7)}`;
+// each visit: tap → painted, and in brackets the last answer → painted
+const cell = (r) =>
+  [r.first, r.second]
+    .map((v) => `${median(v.map((f) => f.tap)).toFixed(0)} (${median(v.map((f) => f.answer)).toFixed(0)})`)
+    .map((s, i) => s.padStart(i ? 13 : 12))
+    .join('');
 const names = Object.keys(trees);
 console.log(
-  `${'case'.padEnd(22)}${names.map((t) => `${names.length > 1 ? ` ${t}:` : ''} ${'first'.padStart(6)} ${'second'.padStart(7)}`).join('  ')}`,
+  `${'case'.padEnd(22)}${names.map((t) => `${names.length > 1 ? ` ${t}:` : ''}${'first'.padStart(12)}${'second'.padStart(13)}`).join('  ')}`,
 );
 for (const c of chosen) {
   if (process.env.MEASURE_SAMPLES)
