@@ -21,15 +21,21 @@ test('offline: a note and a new ticket wait on the device, survive a reload and 
   const history = shown(page, 'app.ticketDetail.conversations');
   await expect(history.locator('.conversation').first()).toBeVisible();
 
-  // The connection drops: the note waits below the conversation.
+  // The connection drops: the note waits below the conversation (on a short screen, below the fold).
   await context.setOffline(true);
+  await page.setViewportSize({ width: 390, height: 560 });
   const box = history.getByPlaceholder('Add conversation');
   await box.fill(note);
   await history.getByRole('button', { name: 'Note' }).click();
   await expect(box).toHaveValue('');
   await expect(waiting(page, 'app.ticketDetail.conversations')).toContainText(['Waiting to send']);
   await expect(waiting(page, 'app.ticketDetail.conversations')).toContainText([note]);
+  // brought into sight at the end of the conversation, its buttons above the note bar
+  await expect(
+    waiting(page, 'app.ticketDetail.conversations').last().getByRole('button', { name: 'Send now' }),
+  ).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: 'test-results/outbox-note.png' });
+  await page.setViewportSize({ width: 390, height: 844 });
 
   // A new ticket, written without suggestions, waits at the top of the Open list.
   await page.locator('.screen:visible .bar-back').last().click();

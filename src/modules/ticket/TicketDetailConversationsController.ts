@@ -31,6 +31,8 @@ export class TicketDetailConversationsController extends TicketDetailTab {
   errorlabel = '';
   /** A note is on its way: a second tap sends nothing. */
   sending = false;
+  /** How many notes written here were left waiting on the device (the page shows the newest). */
+  queued = 0;
 
   constructor(ctx: AppContext, _params: unknown, fetched: { ticketData: TicketAnswer }) {
     super(ctx, fetched);
@@ -170,6 +172,7 @@ export class TicketDetailConversationsController extends TicketDetailTab {
       // Kept on the device: it shows as waiting below the conversation.
       tracker.event(VIEW, `${VIEW} Add Notes`, 'Adding Notes', 0);
       busy.hide();
+      this.queued++;
       // Files are not kept with a waiting note; they stay here for a later one.
       if (this.tray.items.length) this.tray.notice = ATTACHMENT_TEXTS.keptForLater;
       return;
